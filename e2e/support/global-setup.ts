@@ -1,0 +1,16 @@
+// Builds the client and the component harness once for all browser tests.
+import { resolve } from 'node:path';
+import { build } from 'vite';
+
+export default async function setup(): Promise<void> {
+  const root = resolve(import.meta.dirname, '../..');
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    await build({ root, logLevel: 'warn', configFile: resolve(root, 'vite.config.ts') });
+    await build({
+      root: resolve(root, 'e2e/harness'),
+      configFile: resolve(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: resolve(root, 'dist-harness'), emptyOutDir: true },
+    });
+  }
+}

@@ -1,0 +1,338 @@
+// The one gateway to the backend: request contract, failures as Russian sentences, media URLs, pages.
+import type { SecureStorage } from '../platform/secure-storage';
+import type { LocalFile } from '../platform/files';
+import { asInt, asList, asMap, textForm, type JsonMap } from './records';
+
+export const TIMEOUT_TEXT = 'Не удалось связаться с сервером. Попробуйте чуть позже.';
+export const NO_INTERNET_TEXT = 'Нет интернета. Проверьте подключение и попробуйте снова.';
+export const NO_SERVER_TEXT = 'Нет связи с сервером. Проверьте интернет и попробуйте снова.';
+export const connectionTexts: readonly string[] = [TIMEOUT_TEXT, NO_INTERNET_TEXT, NO_SERVER_TEXT];
+
+export const MAX_UPLOAD_BYTES = 6_291_456;
+const TOKEN_KEY = 'token';
+
+export class ApiException extends Error {
+  readonly statusCode: number | null;
+  constructor(message: string, statusCode: number | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+  }
+  override toString(): string {
+    return `ApiException: ${this.message}`;
+  }
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface RequestOptions {
+  auth?: boolean;
+  body?: JsonMap | null;
+  method?: HttpMethod | string;
+}
+
+export interface PagedResult {
+  items: unknown[];
+  total: number;
+}
+
+export interface ApiClientOptions {
+  secureStorage: SecureStorage;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+  uploadTimeoutMs?: number;
+  /** Whether the device reports itself offline; a browser's navigator.onLine. */
+  isOffline?: () => boolean;
+}
+
+class TimeoutError extends Error {
+  constructor() {
+    super('request timed out');
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Node's fetch hides the socket error in `cause`; turn its code into the phrases the table tests. */
+function failureText(error: unknown): string {
+  const parts: string[] = [];
+  let e: unknown = error;
+  for (let depth = 0; e && depth < 4; depth += 1) {
+    parts.push(String(e));
+    const code = (e as { code?: unknown }).code;
+    if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME') parts.push('failed host lookup');
+    if (code === 'ENETUNREACH' || code === 'EHOSTUNREACH') parts.push('network is unreachable');
+    if (code === 'ETIMEDOUT' || code === 'UND_ERR_CONNECT_TIMEOUT') parts.push('timed out');
+    e = (e as { cause?: unknown }).cause;
+  }
+  return parts.join(' ').toLowerCase();
+}
+
+export function connectionFailure(error: unknown, offline = false): ApiException {
+  if (error instanceof ApiException) return error;
+  const text = failureText(error);
+  if (error instanceof TimeoutError || text.includes('timeout') || text.includes('timed out')) {
+    return new ApiException(TIMEOUT_TEXT, 408);
+  }
+  if (
+    offline ||
+    ['failed host lookup', 'network is unreachable', 'no address associated', 'name or service not known'].some((p) =>
+      text.includes(p),
+    )
+  ) {
+    return new ApiException(NO_INTERNET_TEXT, null);
+  }
+  return new ApiException(NO_SERVER_TEXT, null);
+}
+
+function charsetOf(contentType: string | null): string {
+  const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return m?.[1] ?? 'utf-8';
+}
+
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  try {
+    return new TextDecoder(charsetOf(contentType)).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+function validationLine(element: unknown): string {
+  const m = asMap(element);
+  if (!m) return textForm(element);
+  const loc = asList(m.loc).slice(1).map(textForm).join('.');
+  const rawMsg = m.msg === null || m.msg === undefined ? textForm(m) : textForm(m.msg);
+  const msg = rawMsg.replace(/^Value error,\s*/, '');
+  return loc ? `${loc}: ${msg}` : msg;
+}
+
+/** The server detail of an error reply body: text, a validation list, or "Ошибка запроса". */
+export function detailOf(text: string): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return '';
+  }
+  const m = asMap(decoded);
+  if (!m) return '';
+  const detail = m.detail;
+  if (typeof detail === 'string') return detail;
+  if (Array.isArray(detail)) return detail.map(validationLine).join('\n');
+  if (detail === null || detail === undefined) return 'Ошибка запроса';
+  return textForm(detail);
+}
+
+export function messageForStatus(status: number, rawDetail: string): string {
+  const detail = rawDetail.trim();
+  switch (status) {
+    case 401:
+      if (detail.includes('Неверный') || detail.includes('email') || detail.toLowerCase().includes('password')) {
+        return detail;
+      }
+      return detail && detail.length < 120 ? detail : 'Сессия истекла. Войдите снова';
+    case 403:
+      return detail && detail.length < 160 ? detail : 'Нет доступа';
+    case 404:
+      return detail && detail.length < 160 ? detail : 'Не найдено';
+    case 408:
+    case 504:
+      return TIMEOUT_TEXT;
+    case 413:
+      return 'Файл слишком большой';
+    case 422:
+      return detail || 'Проверьте правильность заполнения полей';
+    case 429:
+      return 'Слишком много запросов. Подождите немного';
+    case 500:
+    case 502:
+    case 503:
+      return 'Ошибка сервера. Попробуйте позже';
+    default:
+      return detail && !detail.startsWith('<') && detail.length < 240 ? detail : 'Не удалось выполнить запрос';
+  }
+}
+
+function errorFromReply(status: number, bytes: ArrayBuffer, contentType: string | null): ApiException {
+  return new ApiException(messageForStatus(status, detailOf(decodeBody(bytes, contentType))), status);
+}
+
+function withoutNones(body: JsonMap): JsonMap {
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(body)) if (v !== null && v !== undefined) out[k] = v;
+  return out;
+}
+
+function imageContentType(lowerName: string): string {
+  if (lowerName.endsWith('.png')) return 'image/png';
+  if (lowerName.endsWith('.webp')) return 'image/webp';
+  return 'image/jpeg';
+}
+
+const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.webp'];
+
+export class ApiClient {
+  readonly baseUrl: string;
+  onUnauthorized: (() => unknown) | null = null;
+  private readonly storage: SecureStorage;
+  private readonly fetchImpl: typeof fetch;
+  private readonly timeoutMs: number;
+  private readonly uploadTimeoutMs: number;
+  private readonly isOffline: () => boolean;
+
+  constructor(baseUrl: string, options: ApiClientOptions) {
+    this.baseUrl = baseUrl;
+    this.storage = options.secureStorage;
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? 25_000;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? 60_000;
+    this.isOffline = options.isOffline ?? (() => typeof navigator !== 'undefined' && navigator.onLine === false);
+  }
+
+  token(): Promise<string | null> {
+    return this.storage.read(TOKEN_KEY);
+  }
+
+  async setToken(token: string | null): Promise<void> {
+    if (token === null) await this.storage.delete(TOKEN_KEY);
+    else await this.storage.write(TOKEN_KEY, token);
+  }
+
+  private startUnauthorized(): void {
+    const handler = this.onUnauthorized;
+    if (!handler) return;
+    // Started, not awaited: the caller gets its error while the sign-out runs.
+    void Promise.resolve()
+      .then(handler)
+      .catch(() => undefined);
+  }
+
+  async request(path: string, options: RequestOptions = {}): Promise<unknown> {
+    const auth = options.auth ?? false;
+    const method = ['GET', 'POST', 'PATCH', 'DELETE'].includes(options.method ?? 'GET') ? (options.method ?? 'GET') : 'GET';
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (auth) {
+      const token = await this.token();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    let body: string | undefined;
+    if (method === 'POST' || method === 'PATCH') {
+      body = options.body ? JSON.stringify(withoutNones(options.body)) : 'null';
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await this.fetchImpl(this.baseUrl + path, { method, headers, body, signal: controller.signal });
+      const bytes = await response.arrayBuffer();
+      const contentType = response.headers.get('content-type');
+      if (response.status === 401 && auth) this.startUnauthorized();
+      if (response.status >= 400) throw errorFromReply(response.status, bytes, contentType);
+      const text = decodeBody(bytes, contentType);
+      if (text === '') return null;
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw connectionFailure(timedOut ? new TimeoutError() : error, this.isOffline());
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  uploadListingImages(listingId: number, files: readonly LocalFile[]): Promise<JsonMap> {
+    return this.upload(`/listings/${listingId}/images`, 'files', files, false);
+  }
+
+  uploadListingChatPhoto(listingId: number, file: LocalFile, peerId: number | null): Promise<JsonMap> {
+    const query = peerId === null ? '' : `?peer_id=${peerId}`;
+    return this.upload(`/listings/${listingId}/messages/photo${query}`, 'file', [file], true);
+  }
+
+  uploadAvatar(file: LocalFile): Promise<JsonMap> {
+    return this.upload('/auth/me/avatar', 'file', [file], false);
+  }
+
+  private async upload(path: string, part: string, files: readonly LocalFile[], allowNoEnding: boolean): Promise<JsonMap> {
+    const form = new FormData();
+    const checked: Array<{ file: LocalFile; blob: Blob }> = [];
+    for (const file of files) {
+      const blob = await file.read().catch(() => null);
+      if (!blob) throw new ApiException('Файл фото не найден');
+      if (blob.size > MAX_UPLOAD_BYTES) throw new ApiException('Фото больше 6 МБ. Выберите другое или сожмите изображение');
+      const lower = file.name.toLowerCase();
+      const typed = IMAGE_ENDINGS.some((e) => lower.endsWith(e)) || (allowNoEnding && !lower.includes('.'));
+      if (!typed) throw new ApiException('Допустимы только JPG, PNG или WEBP');
+      checked.push({ file, blob });
+    }
+    for (const { file, blob } of checked) {
+      const typedBlob = new Blob([blob], { type: imageContentType(file.name.toLowerCase()) });
+      form.append(part, typedBlob, file.name);
+    }
+    const headers: Record<string, string> = {};
+    const token = await this.token();
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    const controller = new AbortController();
+    let timedOut = false;
+    // The limit covers sending and the reply's head; the body is then read without one.
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.uploadTimeoutMs);
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.baseUrl + path, { method: 'POST', headers, body: form, signal: controller.signal });
+    } catch (error) {
+      throw connectionFailure(timedOut ? new TimeoutError() : error, this.isOffline());
+    } finally {
+      clearTimeout(timer);
+    }
+    try {
+      const bytes = await response.arrayBuffer();
+      const contentType = response.headers.get('content-type');
+      if (response.status === 401) this.startUnauthorized();
+      if (response.status >= 400) throw errorFromReply(response.status, bytes, contentType);
+      const result = asMap(JSON.parse(decodeBody(bytes, contentType)));
+      if (!result) throw new Error('reply is not an object');
+      return result;
+    } catch (error) {
+      throw connectionFailure(error, this.isOffline());
+    }
+  }
+
+  /** The base URL without its trailing "/api" segment. */
+  get mediaBase(): string {
+    try {
+      const url = new URL(this.baseUrl);
+      let path = url.pathname;
+      if (path.endsWith('/api')) path = path.slice(0, -4);
+      url.pathname = path === '' ? '/' : path;
+      const text = url.toString();
+      return text.endsWith('/') ? text.slice(0, -1) : text;
+    } catch {
+      return this.baseUrl.replace(/\/api$/, '').replace(/\/$/, '');
+    }
+  }
+
+  resolveMedia(path: string | null | undefined): string {
+    if (!path) return '';
+    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    return path.startsWith('/') ? this.mediaBase + path : `${this.mediaBase}/${path}`;
+  }
+}
+
+export function parsePage(reply: unknown): PagedResult {
+  if (Array.isArray(reply)) return { items: [...reply], total: reply.length };
+  const m = asMap(reply);
+  if (!m) return { items: [], total: 0 };
+  const items = Array.isArray(m.items) ? [...m.items] : [];
+  const rawTotal = m.total;
+  let total: number;
+  if (rawTotal === null || rawTotal === undefined) total = items.length;
+  else if (typeof rawTotal === 'number' && Number.isFinite(rawTotal)) total = Math.trunc(rawTotal);
+  else total = asInt(rawTotal) ?? items.length;
+  return { items, total };
+}

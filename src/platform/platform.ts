@@ -1,0 +1,41 @@
+// The facilities the app reaches the device through, handed to state and services.
+import { browserPreferences, memoryPreferences, type MemoryPreferences, type Preferences } from './preferences';
+import { browserSecureStorage, memorySecureStorage, type MemorySecureStorage, type SecureStorage } from './secure-storage';
+import { browserDeviceInfo, memoryDeviceInfo, type DeviceInfo } from './device';
+import { webCrypto, type CryptoFacility } from './crypto';
+import { browserGeolocation, memoryGeolocation, type Geolocation, type MemoryGeolocation } from './geolocation';
+
+export interface Platform {
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  deviceInfo: DeviceInfo;
+  crypto: CryptoFacility;
+  geolocation: Geolocation;
+}
+
+export function browserPlatform(): Platform {
+  return {
+    preferences: browserPreferences(),
+    secureStorage: browserSecureStorage(),
+    deviceInfo: browserDeviceInfo(),
+    crypto: webCrypto(),
+    geolocation: browserGeolocation(),
+  };
+}
+
+export interface MemoryPlatform extends Platform {
+  preferences: MemoryPreferences;
+  secureStorage: MemorySecureStorage;
+  geolocation: MemoryGeolocation;
+}
+
+export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  return {
+    preferences: memoryPreferences(),
+    secureStorage: memorySecureStorage(),
+    deviceInfo: memoryDeviceInfo(),
+    crypto: webCrypto(),
+    geolocation: memoryGeolocation(),
+    ...overrides,
+  } as MemoryPlatform;
+}

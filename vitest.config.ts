@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { appDefines } from './vite.config';
+import SummaryReporter from './vitest-summary';
+
+// Unit and component tests beside the code; component tests opt into jsdom per file.
+export default defineConfig({
+  plugins: [react()],
+  define: appDefines,
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+    reporters: ['default', new SummaryReporter('unit')],
+  },
+});
