@@ -3,9 +3,18 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
 import { demoSeed, type Seed } from './seed';
 import { Store } from './store';
+import { MAX_UPLOAD_BYTES } from './media';
 import { registerReferenceRoutes } from './routes/reference';
+import { registerAuthRoutes, type Mailer } from './routes/auth';
+import { registerSessionRoutes } from './routes/sessions';
+import { registerAppInfoRoutes } from './routes/app-info';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerChatRoutes } from './routes/chats';
+import { registerListingRoutes } from './routes/listings';
+import { registerDirectoryRoutes } from './routes/directory';
 import { HttpError } from './http';
 
 export interface ServerOptions {
@@ -13,14 +22,24 @@ export interface ServerOptions {
   /** Folder of the built client; served at "/" when it exists. */
   staticDir?: string | null;
   logger?: boolean;
+  /** The clock (ms since the epoch); tests move it to expire reset codes. */
+  now?: () => number;
+  /** Where the e-mails go; printed to the console by default. */
+  mail?: Mailer;
 }
+
+const printMail: Mailer = (to, subject, text) => {
+  console.log(`[почта] кому: ${to}\n[почта] тема: ${subject}\n[почта] ${text}`);
+};
 
 export type KestalServer = FastifyInstance & { store: Store };
 
 export async function buildServer(options: ServerOptions = {}): Promise<KestalServer> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
-  const store = new Store(options.seed ?? demoSeed());
+  const now = options.now ?? Date.now;
+  const store = new Store(options.seed ?? demoSeed({ now: now() }), now);
   app.decorate('store', store);
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
   // JSON bodies: an empty body (a DELETE with the JSON content type) and the literal null are both "no body".
   app.removeContentTypeParser('application/json');
@@ -50,12 +69,31 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
   await app.register(
     async (api) => {
       registerReferenceRoutes(api, store);
+      registerAuthRoutes(api, store, options.mail ?? printMail);
+      registerSessionRoutes(api, store);
+      registerAppInfoRoutes(api, store);
+      registerNotificationRoutes(api, store);
+      registerChatRoutes(api, store);
+      registerListingRoutes(api, store);
+      registerDirectoryRoutes(api, store);
       api.setNotFoundHandler((_req, reply) => {
         void reply.status(404).send({ detail: 'Не найдено' });
       });
     },
     { prefix: '/api' },
   );
+
+  // Uploaded and seeded media at the host root, as the client resolves "/uploads/..." paths.
+  app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => {
+    const file = store.media.get(`/uploads/${req.params['*']}`);
+    if (!file) return reply.status(404).send({ detail: 'Не найдено' });
+    return reply
+      .header('Content-Type', file.contentType)
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .send(file.body);
+  });
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
   if (staticDir && existsSync(staticDir)) {

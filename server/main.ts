@@ -1,5 +1,6 @@
 // `npm start`: the local backend serving the built client.
 import { buildServer } from './app';
+import { demoAccounts } from './seed';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -8,3 +9,7 @@ const app = await buildServer({ logger: process.env.KESTAL_LOG === '1' });
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 console.log(`Кестал: откройте http://${shown}:${port}/`);
+// Demo accounts of this local stand-in; their passwords are settings (KESTAL_DEMO_PASSWORD and the like).
+for (const account of demoAccounts()) {
+  console.log(`Вход: ${account.email} / ${account.password}${account.role ? ` (${account.role})` : ''}`);
+}

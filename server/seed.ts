@@ -1,11 +1,67 @@
-// Demo data of the local backend: a region with its settlements.
+// Demo data of the local backend: settlements, accounts, listings, organisations and a few threads.
+import { seedDirectory, type DirectoryRecord } from './seed-directory';
+import { LEGAL_DOCS, type LegalDocRecord } from './seed-legal';
+import { seedListings, type ListingRecord } from './seed-listings';
+
 export interface SeedSettlement {
   id: number;
   display_name: string;
 }
 
+export interface SeedUser {
+  id: number;
+  full_name: string;
+  email: string;
+  /** Null for residents who appear as authors but cannot sign in. */
+  password: string | null;
+  phone: string | null;
+  settlement_id: number | null;
+  role: string | null;
+}
+
+/** A file served under /uploads at the host root. */
+export interface SeedMedia {
+  path: string;
+  contentType: string;
+  body: string | Buffer;
+}
+
+/** A thread summary as the owner sees it; `kind` picks the listing or the ride list. */
+export interface SeedConversation {
+  owner_id: number;
+  kind: 'listing' | 'ride';
+  record: Record<string, unknown>;
+}
+
+export interface SeedNotification {
+  id: number;
+  user_id: number;
+  title: string;
+  body: string;
+  created_at: string;
+  is_read: boolean;
+  listing_id?: number;
+}
+
+export interface AppRelease {
+  version: string;
+  build: number;
+  force: boolean;
+  notes: string | null;
+  has_apk: boolean;
+  download_url?: string;
+}
+
 export interface Seed {
   settlements: SeedSettlement[];
+  users: SeedUser[];
+  listings: ListingRecord[];
+  directory: DirectoryRecord[];
+  conversations: SeedConversation[];
+  notifications: SeedNotification[];
+  legal: LegalDocRecord[];
+  media: SeedMedia[];
+  appRelease: AppRelease;
 }
 
 const SETTLEMENT_NAMES = [
@@ -18,8 +74,107 @@ const SETTLEMENT_NAMES = [
   'ст. Узловая',
 ];
 
-export function demoSeed(): Seed {
+/** The sign-in accounts of the demo, from the settings with their defaults. */
+export function demoAccounts(env: NodeJS.ProcessEnv = process.env): SeedUser[] {
+  return [
+    {
+      id: 1,
+      full_name: 'Анна Смирнова',
+      email: env.KESTAL_DEMO_EMAIL ?? 'demo@kestal.local',
+      password: env.KESTAL_DEMO_PASSWORD ?? 'demo12345',
+      phone: '+7 913 555-01-23',
+      settlement_id: 1,
+      role: null,
+    },
+    {
+      id: 2,
+      full_name: 'Сергей Петров',
+      email: env.KESTAL_DEMO2_EMAIL ?? 'neighbour@kestal.local',
+      password: env.KESTAL_DEMO2_PASSWORD ?? 'neighbour12345',
+      phone: '+7 913 555-04-56',
+      settlement_id: 6,
+      role: null,
+    },
+    {
+      id: 3,
+      full_name: 'Модератор Кестал',
+      email: env.KESTAL_STAFF_EMAIL ?? 'staff@kestal.local',
+      password: env.KESTAL_STAFF_PASSWORD ?? 'staff12345',
+      phone: null,
+      settlement_id: 1,
+      role: 'moderator',
+    },
+  ];
+}
+
+const RESIDENTS = ['Мария Кузнецова', 'Иван Соколов', 'Ольга Васильева', 'Николай Морозов', 'Елена Волкова'];
+
+export interface DemoSeedOptions {
+  env?: NodeJS.ProcessEnv;
+  /** The moment the demo data is dated from (ms since the epoch). */
+  now?: number;
+  listingCount?: number;
+}
+
+export function demoSeed(options: DemoSeedOptions = {}): Seed {
+  const now = options.now ?? Date.now();
+  const settlements = SETTLEMENT_NAMES.map((display_name, i) => ({ id: i + 1, display_name }));
+  const users: SeedUser[] = [
+    ...demoAccounts(options.env),
+    ...RESIDENTS.map((full_name, i) => ({
+      id: 10 + i,
+      full_name,
+      email: `resident${i + 1}@kestal.local`,
+      password: null,
+      phone: `+7 913 555-2${i}-00`,
+      settlement_id: 1 + ((i * 5) % settlements.length),
+      role: null,
+    })),
+  ];
+  const authors = users.filter((u) => u.role === null);
+  const { listings, media } = seedListings({ count: options.listingCount ?? 40, now, settlements, authors });
+
+  const iso = (hoursAgo: number) => new Date(now - hoursAgo * 3_600_000).toISOString();
+  const [demo, neighbour] = users;
+  // Threads between the two demo accounts about a listing of each, and one about a ride.
+  const ofAuthor = (id: number | undefined) => listings.find((l) => l.author_id === id && l.status === 'approved');
+  const demoListing = ofAuthor(demo?.id);
+  const neighbourListing = ofAuthor(neighbour?.id);
+  const conversations: SeedConversation[] = [];
+  const thread = (listing: ListingRecord | undefined, seller: SeedUser | undefined, buyer: SeedUser | undefined, unread: [number, number], hoursAgo: number) => {
+    if (!listing || !seller || !buyer) return;
+    const shared = { listing_id: listing.id, listing_title: listing.title, last_message: 'Добрый день! Ещё актуально?', last_kind: 'text', last_message_at: iso(hoursAgo) };
+    conversations.push(
+      { owner_id: seller.id, kind: 'listing', record: { ...shared, peer_id: buyer.id, peer_name: buyer.full_name, unread_count: unread[0], is_seller: true } },
+      { owner_id: buyer.id, kind: 'listing', record: { ...shared, peer_id: seller.id, peer_name: seller.full_name, unread_count: unread[1], is_seller: false } },
+    );
+  };
+  thread(demoListing, demo, neighbour, [2, 0], 3);
+  thread(neighbourListing, neighbour, demo, [0, 1], 26);
+  if (demo && neighbour) {
+    const ride = { ride_id: 1, title: 'г. Кестальск → с. Берёзовка', last_message: 'Выезжаю в 8:30 от автостанции', last_kind: 'text', last_message_at: iso(5) };
+    conversations.push(
+      { owner_id: neighbour.id, kind: 'ride', record: { ...ride, peer_id: demo.id, peer_name: demo.full_name, unread_count: 0, is_driver: true } },
+      { owner_id: demo.id, kind: 'ride', record: { ...ride, peer_id: neighbour.id, peer_name: neighbour.full_name, unread_count: 1, is_driver: false } },
+    );
+  }
+
+  const notifications: SeedNotification[] = [
+    { id: 1, user_id: 1, title: 'Объявление опубликовано', body: 'Ваше объявление прошло проверку.', created_at: iso(30), is_read: true, ...(demoListing ? { listing_id: demoListing.id } : {}) },
+    { id: 2, user_id: 1, title: 'Новое сообщение', body: 'Сергей спрашивает про ваше объявление.', created_at: iso(3), is_read: false },
+    { id: 3, user_id: 1, title: 'Срок объявления истекает', body: 'Продлите объявление, если оно ещё актуально.', created_at: iso(1), is_read: false },
+    { id: 4, user_id: 2, title: 'Новое сообщение', body: 'Анна ответила вам.', created_at: iso(26), is_read: false },
+  ];
+
   return {
-    settlements: SETTLEMENT_NAMES.map((display_name, i) => ({ id: i + 1, display_name })),
+    settlements,
+    users,
+    listings,
+    directory: seedDirectory(settlements),
+    conversations,
+    notifications,
+    legal: LEGAL_DOCS.map((d) => ({ ...d })),
+    media,
+    appRelease: { version: '0.1.0', build: 1, force: false, notes: null, has_apk: false },
   };
 }

@@ -1,5 +1,9 @@
 // In-memory data of one backend instance.
-import type { Seed, SeedSettlement } from './seed';
+import { hashPasswordSync } from './passwords';
+import type { DirectoryRecord } from './seed-directory';
+import type { LegalDocRecord } from './seed-legal';
+import type { ListingRecord } from './seed-listings';
+import type { AppRelease, Seed, SeedConversation, SeedNotification, SeedSettlement } from './seed';
 
 export interface ClientErrorReport {
   receivedAt: string;
@@ -7,12 +11,158 @@ export interface ClientErrorReport {
   body: unknown;
 }
 
+export interface UserRecord {
+  id: number;
+  full_name: string;
+  email: string;
+  phone: string | null;
+  settlement_id: number | null;
+  avatar_url: string | null;
+  role: string | null;
+  created_at: string;
+  /** Null for accounts that cannot sign in. */
+  passwordHash: string | null;
+}
+
+export const DEVICE_FIELDS = ['device_id', 'device_brand', 'device_model', 'device_os', 'app_version', 'device_info', 'fcm_token'] as const;
+export type DeviceFields = Partial<Record<(typeof DEVICE_FIELDS)[number], string>>;
+
+/** One sign-in; revoking it removes it from `Store.sessions`. */
+export interface SessionRecord {
+  id: number;
+  token: string;
+  userId: number;
+  createdAt: number;
+  lastSeenAt: number;
+  lastIp: string | null;
+  device: DeviceFields;
+}
+
+export interface ResetCode {
+  code: string;
+  userId: number;
+  expiresAt: number;
+  used: boolean;
+  failedAttempts: number;
+}
+
+export interface MediaFile {
+  contentType: string;
+  body: Buffer;
+}
+
+export interface GuestPushRegistration {
+  device_id: string;
+  fcm_token: string;
+  app_version: string | null;
+  settlement_id: number | null;
+  registeredAt: number;
+}
+
+// Tests build many servers from the same seed: each seed account's hash is made once per process
+// (one salt per account still), not once per server.
+const seedHashes = new Map<string, string>();
+function seedHash(u: { id: number; email: string }, password: string): string {
+  const key = JSON.stringify([u.id, u.email, password]);
+  let hash = seedHashes.get(key);
+  if (!hash) {
+    hash = hashPasswordSync(password);
+    seedHashes.set(key, hash);
+  }
+  return hash;
+}
+
 export class Store {
+  readonly now: () => number;
   settlements: SeedSettlement[];
+  readonly users = new Map<number, UserRecord>();
+  /** Live sessions by bearer token. */
+  readonly sessions = new Map<string, SessionRecord>();
+  /** Password reset codes by lower-case e-mail; a new request replaces the old code. */
+  readonly resetCodes = new Map<string, ResetCode>();
+  /** Files under /uploads by their path from the host root. */
+  readonly media = new Map<string, MediaFile>();
+  listings: ListingRecord[];
+  directory: DirectoryRecord[];
+  conversations: SeedConversation[];
+  notifications: SeedNotification[];
+  legal: LegalDocRecord[];
+  appRelease: AppRelease;
   /** Reports posted to /client-errors, oldest first; tests read them. */
   readonly clientErrors: ClientErrorReport[] = [];
+  /** Every presence ping counts; the last one per client id is kept. */
+  presencePings = 0;
+  readonly presenceClients = new Map<string, { userId: number | null; source: string | null; at: number }>();
+  /** Guest push registrations by device id. */
+  readonly guestPush = new Map<string, GuestPushRegistration>();
 
-  constructor(seed: Seed) {
+  private nextUserId: number;
+  private nextSessionId = 1;
+
+  constructor(seed: Seed, now: () => number = Date.now) {
+    this.now = now;
+    const created = new Date(now()).toISOString();
     this.settlements = seed.settlements.map((s) => ({ ...s }));
+    for (const u of seed.users) {
+      this.users.set(u.id, {
+        id: u.id,
+        full_name: u.full_name,
+        email: u.email.trim().toLowerCase(),
+        phone: u.phone,
+        settlement_id: u.settlement_id,
+        avatar_url: null,
+        role: u.role,
+        created_at: created,
+        passwordHash: u.password === null ? null : seedHash(u, u.password),
+      });
+    }
+    this.nextUserId = Math.max(0, ...this.users.keys()) + 1;
+    this.listings = seed.listings.map((l) => ({ ...l, images: l.images.map((i) => ({ ...i })) }));
+    this.directory = seed.directory.map((d) => ({ ...d }));
+    this.conversations = seed.conversations.map((c) => ({ ...c, record: { ...c.record } }));
+    this.notifications = seed.notifications.map((n) => ({ ...n }));
+    this.legal = seed.legal.map((d) => ({ ...d }));
+    this.appRelease = { ...seed.appRelease };
+    for (const m of seed.media) this.media.set(m.path, { contentType: m.contentType, body: Buffer.from(m.body) });
+  }
+
+  userByEmail(email: string): UserRecord | undefined {
+    const wanted = email.trim().toLowerCase();
+    for (const u of this.users.values()) if (u.email === wanted) return u;
+    return undefined;
+  }
+
+  addUser(fields: Omit<UserRecord, 'id' | 'created_at' | 'avatar_url'>): UserRecord {
+    const user: UserRecord = { ...fields, id: this.nextUserId, avatar_url: null, created_at: new Date(this.now()).toISOString() };
+    this.nextUserId += 1;
+    this.users.set(user.id, user);
+    return user;
+  }
+
+  addSession(token: string, userId: number, ip: string | null): SessionRecord {
+    const at = this.now();
+    const session: SessionRecord = { id: this.nextSessionId, token, userId, createdAt: at, lastSeenAt: at, lastIp: ip, device: {} };
+    this.nextSessionId += 1;
+    this.sessions.set(token, session);
+    return session;
+  }
+
+  sessionsOf(userId: number): SessionRecord[] {
+    return [...this.sessions.values()].filter((s) => s.userId === userId);
+  }
+
+  /** Ends the user's sessions that `keep` (when given) does not spare; returns how many ended. */
+  revokeSessions(userId: number, keep?: (s: SessionRecord) => boolean): number {
+    let ended = 0;
+    for (const s of this.sessionsOf(userId)) {
+      if (keep?.(s)) continue;
+      this.sessions.delete(s.token);
+      ended += 1;
+    }
+    return ended;
+  }
+
+  settlementName(id: number | null): string | null {
+    return id === null ? null : (this.settlements.find((s) => s.id === id)?.display_name ?? null);
   }
 }
