@@ -21,6 +21,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 700,
+    rollupOptions: {
+      // The colour library has no side effects; saying so lets unused palettes drop out.
+      treeshake: { moduleSideEffects: (id) => !id.includes('material-color-utilities') },
+    },
   },
   server: {
     proxy: {

@@ -5,6 +5,9 @@ import { build } from 'vite';
 export default async function setup(): Promise<void> {
   const root = resolve(import.meta.dirname, '../..');
   if (process.env.E2E_SKIP_BUILD !== '1') {
+    // Vitest runs with NODE_ENV=test; the browser tests measure the production build.
+    const previous = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
     await build({ root, logLevel: 'warn', configFile: resolve(root, 'vite.config.ts') });
     await build({
       root: resolve(root, 'e2e/harness'),
@@ -12,5 +15,6 @@ export default async function setup(): Promise<void> {
       logLevel: 'warn',
       build: { outDir: resolve(root, 'dist-harness'), emptyOutDir: true },
     });
+    process.env.NODE_ENV = previous;
   }
 }

@@ -29,6 +29,8 @@ export interface RequestOptions {
   auth?: boolean;
   body?: JsonMap | null;
   method?: HttpMethod | string;
+  /** Sends this token instead of the stored one (with `auth`). */
+  token?: string;
 }
 
 export interface PagedResult {
@@ -212,7 +214,7 @@ export class ApiClient {
     const method = ['GET', 'POST', 'PATCH', 'DELETE'].includes(options.method ?? 'GET') ? (options.method ?? 'GET') : 'GET';
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (auth) {
-      const token = await this.token();
+      const token = options.token ?? (await this.token());
       if (token) headers.Authorization = `Bearer ${token}`;
     }
     let body: string | undefined;

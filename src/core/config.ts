@@ -3,3 +3,11 @@ export function defaultApiBase(origin: string = globalThis.location?.origin ?? '
   const configured = (import.meta.env?.VITE_API_BASE as string | undefined)?.trim();
   return configured ? configured.replace(/\/$/, '') : `${origin}/api`;
 }
+
+// The fixed text mixed into every PIN hash: nine ASCII characters, the last a "|".
+const DEFAULT_PIN_APP_TEXT = 'kestalpn|';
+
+export function pinAppText(): string {
+  const configured = import.meta.env?.VITE_PIN_APP_TEXT as string | undefined;
+  return configured && /^[\x20-\x7e]{8}\|$/.test(configured) ? configured : DEFAULT_PIN_APP_TEXT;
+}

@@ -20,7 +20,7 @@ function fakeApi(fail = false) {
   };
 }
 
-const app = { version: '2.3.0', buildNumber: '45', installerStore: null };
+const app = { appName: 'Кестал', packageName: 'kestal', version: '2.3.0', buildNumber: '45', installerStore: null };
 const device = { brand: 'Lumo', model: 'L-7', system: 'Android 14' };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

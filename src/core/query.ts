@@ -17,3 +17,8 @@ export function withQuery(path: string, params: ReadonlyArray<readonly [string, 
   }
   return parts.length ? `${path}?${parts.join('&')}` : path;
 }
+
+/** Shortest decimal text of a real; a whole number keeps ".0" (1500 → "1500.0"). */
+export function decimalText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}

@@ -3,6 +3,8 @@ declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
 
 export interface AppFacts {
+  appName: string;
+  packageName: string;
   version: string;
   buildNumber: string;
   /** The store the app was installed from, or null when unknown (always in a browser). */
@@ -14,6 +16,14 @@ export interface DeviceFacts {
   model: string;
   /** The system name and release, for example "Android 14". */
   system: string;
+  /** Android's SDK level, when the system has one. */
+  sdk?: number | null;
+  platform?: string;
+  manufacturer?: string;
+  device?: string;
+  product?: string;
+  hardware?: string;
+  isPhysical?: boolean;
 }
 
 export interface DeviceInfo {
@@ -23,6 +33,8 @@ export interface DeviceInfo {
 }
 
 export const buildAppFacts: AppFacts = {
+  appName: 'Кестал',
+  packageName: 'kestal',
   version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
   buildNumber: typeof __APP_BUILD__ === 'string' ? __APP_BUILD__ : '0',
   installerStore: null,
@@ -35,7 +47,7 @@ export function deviceFactsFromUserAgent(ua: string): DeviceFacts {
     const rawModel = (android[2] ?? '').replace(/\s+Build\/.*$/, '').trim();
     const model = rawModel && rawModel !== 'K' ? rawModel : 'Android';
     const brandMatch = /^(SM-|GT-)/.test(model) ? 'Samsung' : (model.split(/[\s_-]/)[0] ?? 'Android');
-    return { brand: brandMatch, model, system: `Android ${android[1]}` };
+    return { brand: brandMatch, model, system: `Android ${android[1]}`, platform: 'android', manufacturer: brandMatch, device: model, isPhysical: true };
   }
   const browser = /(Edg|OPR|Chrome|Chromium|Firefox|Version)\/[\d.]+/.exec(ua);
   const system = /Windows NT [\d.]+|Mac OS X [\d_]+|iPhone OS [\d_]+|Linux|CrOS/.exec(ua);
@@ -43,6 +55,8 @@ export function deviceFactsFromUserAgent(ua: string): DeviceFacts {
     brand: browser ? (browser[1] === 'Version' ? 'Safari' : browser[1]!) : 'Browser',
     model: /Mobile/.test(ua) ? 'mobile' : 'desktop',
     system: system ? system[0].replace(/_/g, '.') : 'Web',
+    platform: 'web',
+    isPhysical: true,
   };
 }
 
@@ -54,8 +68,19 @@ export function browserDeviceInfo(): DeviceInfo {
 }
 
 export function memoryDeviceInfo(
-  app: AppFacts = { version: '1.0.0', buildNumber: '1', installerStore: null },
-  device: DeviceFacts | null = { brand: 'TestBrand', model: 'TestModel', system: 'Android 14' },
+  app: AppFacts = { appName: 'Кестал', packageName: 'kestal', version: '1.0.0', buildNumber: '1', installerStore: null },
+  device: DeviceFacts | null = {
+    brand: 'TestBrand',
+    model: 'TestModel',
+    system: 'Android 14',
+    sdk: 34,
+    platform: 'android',
+    manufacturer: 'TestMaker',
+    device: 'testdev',
+    product: 'testprod',
+    hardware: 'testhw',
+    isPhysical: true,
+  },
 ): DeviceInfo {
   return {
     app: async () => app,

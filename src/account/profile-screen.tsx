@@ -1,0 +1,29 @@
+// Stand-in for the profile tab: who is signed in, and the way in or out.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useAppState, useAppStateObject } from '../state/hooks';
+import { asText } from '../core/records';
+import { useNavigator } from '../ui/navigator';
+
+export function ProfileScreen() {
+  const state = useAppStateObject();
+  const nav = useNavigator();
+  const user = useAppState((s) => s.user);
+  return (
+    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
+      <Typography variant="h6" component="p" data-testid="profile-name">
+        {user ? asText(user.full_name) || asText(user.email) || 'Без имени' : 'Гость'}
+      </Typography>
+      {user ? (
+        <Button variant="outlined" onClick={() => void state.logout()}>
+          Выйти
+        </Button>
+      ) : (
+        <Button variant="contained" onClick={() => void nav.pushNamed('/login')}>
+          Войти
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,265 @@
+// The main screen: five tabs under an app bar, a bottom bar on phones or a rail on tablets and in landscape.
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import CircularProgress from '@mui/material/CircularProgress';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import Storefront from '@mui/icons-material/Storefront';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import DirectionsBusOutlined from '@mui/icons-material/DirectionsBusOutlined';
+import DirectionsBus from '@mui/icons-material/DirectionsBus';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import MapIcon from '@mui/icons-material/Map';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import Person from '@mui/icons-material/Person';
+import Search from '@mui/icons-material/Search';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Add from '@mui/icons-material/Add';
+import { useAppState, useAppStateObject } from '../state/hooks';
+import type { AppState } from '../state/app-state';
+import { ConstrainContent, useKestalResponsive } from '../ui/responsive';
+import { useMounted, useNavigator, type Navigator } from '../ui/navigator';
+import { fastRoute, showAppSnack } from '../ui/ui-helpers';
+import { NavigationRail } from '../ui/navigation-rail';
+import { PageScaffold } from '../ui/page-scaffold';
+import { LocationService } from '../core/location-service';
+import { ensureLoggedIn } from '../account/auth-prompt';
+import { checkForAppUpdate } from '../account/update-service';
+import { checkAndShowEventReminders } from '../local/event-actions';
+
+const ListingsTab = lazy(() => import('../classifieds/listings-tab').then((m) => ({ default: m.ListingsTab })));
+const ChatsTab = lazy(() => import('../chats/chats-tab').then((m) => ({ default: m.ChatsTab })));
+const TransportTab = lazy(() => import('../local/transport-tab').then((m) => ({ default: m.TransportTab })));
+const DirectoryTab = lazy(() => import('../local/directory-tab').then((m) => ({ default: m.DirectoryTab })));
+const ProfileScreen = lazy(() => import('../account/profile-screen').then((m) => ({ default: m.ProfileScreen })));
+const EventsTab = lazy(() => import('../local/events-tab').then((m) => ({ default: m.EventsTab })));
+const NotificationsScreen = lazy(() => import('../local/notifications-screen').then((m) => ({ default: m.NotificationsScreen })));
+const SearchAllScreen = lazy(() => import('../classifieds/search-all-screen').then((m) => ({ default: m.SearchAllScreen })));
+const CreateListingScreen = lazy(() => import('../classifieds/create-listing-screen').then((m) => ({ default: m.CreateListingScreen })));
+
+export const UNREAD_POLL_MS = 40_000;
+
+interface TabSpec {
+  label: string;
+  title: string;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+  render: () => ReactNode;
+}
+
+const TABS: readonly TabSpec[] = [
+  { label: 'Лента', title: 'Объявления', icon: <StorefrontOutlined />, selectedIcon: <Storefront />, render: () => <ListingsTab /> },
+  { label: 'Чаты', title: 'Чаты', icon: <ChatBubbleOutline />, selectedIcon: <ChatBubble />, render: () => <ChatsTab /> },
+  { label: 'Транспорт', title: 'Транспорт', icon: <DirectionsBusOutlined />, selectedIcon: <DirectionsBus />, render: () => <TransportTab /> },
+  { label: 'Места', title: 'Места', icon: <MapOutlined />, selectedIcon: <MapIcon />, render: () => <DirectoryTab /> },
+  { label: 'Профиль', title: 'Профиль', icon: <PersonOutline />, selectedIcon: <Person />, render: () => <ProfileScreen /> },
+];
+
+function Loading() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+      <CircularProgress size={28} />
+    </Box>
+  );
+}
+
+/** A badge number: guests see none, the count is capped at 99. */
+export function badgeCount(signedIn: boolean, count: number): number {
+  return signedIn && count >= 1 ? Math.min(count, 99) : 0;
+}
+
+function withBadge(icon: ReactNode, count: number, label: string): ReactNode {
+  return (
+    <Badge color="error" badgeContent={count} invisible={count === 0} max={99} aria-label={count ? `${label}: ${count}` : undefined}>
+      {icon}
+    </Badge>
+  );
+}
+
+export function openAfisha(nav: Navigator): Promise<unknown> {
+  return nav.push(
+    <PageScaffold title="Афиша" onBack={() => nav.pop()}>
+      <Suspense fallback={<Loading />}>
+        <EventsTab />
+      </Suspense>
+    </PageScaffold>,
+    { transition: fastRoute },
+  );
+}
+
+/** Switches the feed or the directory to the near-me order; a settlement stands in when there is no position. */
+export async function enableNearMe(state: AppState, forDirectory: boolean, mounted: { readonly current: boolean }): Promise<boolean> {
+  const fix = await LocationService.current(state.platform.geolocation);
+  if (!mounted.current) return false;
+  if (fix) {
+    if (forDirectory) await state.setDirectoryNear({ lat: fix.lat, lon: fix.lon });
+    else await state.setNearOrigin({ lat: fix.lat, lon: fix.lon });
+    return true;
+  }
+  const userSettlement = typeof state.user?.settlement_id === 'number' ? state.user.settlement_id : null;
+  const settlement = forDirectory ? state.directorySettlementId : (state.settlementId ?? userSettlement);
+  if (settlement === null) {
+    showAppSnack('Выберите посёлок, село или город в фильтрах или разрешите геолокацию');
+    return false;
+  }
+  if (forDirectory) {
+    await state.setDirectoryFilters({ category: state.directoryCategory, query: state.directoryQuery, settlementId: settlement });
+    await state.setDirectoryNear({});
+  } else {
+    await state.setNearOrigin({ settlementId: settlement });
+  }
+  return true;
+}
+
+function suspended(node: ReactNode): ReactNode {
+  return <Suspense fallback={<Loading />}>{node}</Suspense>;
+}
+
+export function HomeShell() {
+  const state = useAppStateObject();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const responsive = useKestalResponsive();
+  const [tabIndex, setTabIndex] = useState(0);
+  const signedIn = useAppState((s) => s.user !== null);
+  const unreadChats = useAppState((s) => s.unreadChats);
+  const unreadNotifications = useAppState((s) => s.unreadNotifications);
+
+  useEffect(() => {
+    let lastUnread = state.unreadNotifications;
+    let alive = true;
+    const shown = () => alive && mounted.current;
+
+    async function poll(): Promise<void> {
+      while (shown()) {
+        await new Promise((r) => setTimeout(r, UNREAD_POLL_MS));
+        if (!shown()) return;
+        if (!state.user) continue;
+        const before = state.unreadNotifications;
+        await state.refreshUnreadNotifications({ announceLocal: true });
+        await state.refreshUnreadChats();
+        if (!shown()) return;
+        const after = state.unreadNotifications;
+        if (after > before && after > lastUnread) {
+          showAppSnack(`Новое уведомление · непрочитанных: ${after}`, {
+            action: { label: 'Открыть', onAction: () => void nav.push(suspended(<NotificationsScreen />), { transition: fastRoute }) },
+          });
+        }
+        lastUnread = after;
+      }
+    }
+
+    async function startUp(): Promise<void> {
+      if (state.user) await state.refreshUnreadChats();
+      void poll();
+      if (state.sessionMessage && shown()) {
+        const message = state.sessionMessage;
+        state.clearSessionMessage();
+        showAppSnack(message);
+      }
+      if (!shown()) return;
+      await checkAndShowEventReminders(state);
+      if (!shown()) return;
+      await new Promise((r) => setTimeout(r, 600));
+      if (shown()) await checkForAppUpdate(state, { manual: false });
+    }
+
+    const frame = requestAnimationFrame(() => void startUp());
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [state, nav, mounted]);
+
+  async function openNotifications() {
+    if (!(await ensureLoggedIn(state, nav, 'Войдите, чтобы видеть уведомления')) || !mounted.current) return;
+    await nav.push(suspended(<NotificationsScreen />), { transition: fastRoute });
+    if (mounted.current) await state.refreshUnreadNotifications();
+  }
+
+  async function openCreate() {
+    if (!(await ensureLoggedIn(state, nav, 'Войдите, чтобы подать объявление')) || !mounted.current) return;
+    await nav.push(suspended(<CreateListingScreen />), { transition: fastRoute });
+  }
+
+  const chatsBadge = badgeCount(signedIn, unreadChats);
+  const bellBadge = badgeCount(signedIn, unreadNotifications);
+  const tab = TABS[tabIndex] ?? TABS[0]!;
+  const toolbarHeight = responsive.isLandscape && !responsive.isTablet ? 48 : 56;
+  const iconFor = (i: number, selected: boolean) => {
+    const t = TABS[i]!;
+    const icon = selected ? t.selectedIcon : t.icon;
+    return i === 1 ? withBadge(icon, chatsBadge, 'Непрочитанные') : icon;
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="transparent">
+        <Toolbar sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+            {tab.title}
+          </Typography>
+          <Tooltip title="Поиск">
+            <IconButton aria-label="Поиск" onClick={() => void nav.push(suspended(<SearchAllScreen initialQuery="" />), { transition: fastRoute })}>
+              <Search />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Уведомления">
+            <IconButton aria-label="Уведомления" onClick={() => void openNotifications()}>
+              {withBadge(<NotificationsNone />, bellBadge, 'Непрочитанные уведомления')}
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {responsive.useNavigationRail && (
+          <>
+            <NavigationRail
+              destinations={TABS.map((t, i) => ({ label: t.label, icon: iconFor(i, false), selectedIcon: iconFor(i, true) }))}
+              selected={tabIndex}
+              onSelect={setTabIndex}
+            />
+            <Divider orientation="vertical" flexItem />
+          </>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative' }} data-testid="tab-content">
+          <ConstrainContent>
+            {/* Keyed by tab: switching tabs builds the new one afresh. */}
+            <Suspense key={tabIndex} fallback={<Loading />}>
+              {tab.render()}
+            </Suspense>
+          </ConstrainContent>
+        </Box>
+      </Box>
+      {!responsive.useNavigationRail && (
+        <BottomNavigation value={tabIndex} onChange={(_e, v: number) => setTabIndex(v)} showLabels component="nav" aria-label="Разделы">
+          {TABS.map((t, i) => (
+            <BottomNavigationAction key={t.label} label={t.label} icon={iconFor(i, i === tabIndex)} />
+          ))}
+        </BottomNavigation>
+      )}
+      {tabIndex === 0 && (
+        <Tooltip title="Подать объявление">
+          <Fab
+            color="primary"
+            aria-label="Подать объявление"
+            onClick={() => void openCreate()}
+            sx={{ position: 'absolute', right: 16, bottom: (responsive.useNavigationRail ? 16 : 84) + responsive.systemBottomInset }}
+          >
+            <Add />
+          </Fab>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,157 @@
+// The root: creates the one AppState, owns the navigator and its routes, follows the session
+// with the call service and routes push messages.
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ApiClient } from '../core/api';
+import { asText } from '../core/records';
+import type { Platform } from '../platform/platform';
+import { AppState } from '../state/app-state';
+import { AppStateContext, useAppState } from '../state/hooks';
+import { PinStorage } from '../account/pin-storage';
+import { BiometricService } from '../account/biometric-service';
+import type { PushData, PushService } from '../account/push-service';
+import type { CallService } from '../calls/call-service';
+import { CallOverlayHost } from '../calls/call-overlay';
+import { buildKestalTheme } from '../ui/theme';
+import { appNavigatorKey, Navigator, NavigatorView, platformRoute, type RouteTable } from '../ui/navigator';
+import { SnackHost } from '../ui/ui-helpers';
+import { OverlayHost, overlays } from '../ui/sheets';
+import { RootGate } from './root-gate';
+import { makeSyncCalls, pushTapTarget } from './push-routing';
+import { Splash } from './splash';
+
+const LoginScreen = lazy(() => import('../account/login-screen').then((m) => ({ default: m.LoginScreen })));
+const ForgotPasswordScreen = lazy(() => import('../account/forgot-password-screen').then((m) => ({ default: m.ForgotPasswordScreen })));
+const RegisterScreen = lazy(() => import('../account/register-screen').then((m) => ({ default: m.RegisterScreen })));
+const HomeShell = lazy(() => import('./home-shell').then((m) => ({ default: m.HomeShell })));
+const RideChatScreen = lazy(() => import('../rides/ride-chat-screen').then((m) => ({ default: m.RideChatScreen })));
+const RideDetailScreen = lazy(() => import('../rides/ride-detail-screen').then((m) => ({ default: m.RideDetailScreen })));
+const ListingChatScreen = lazy(() => import('../chats/listing-chat-screen').then((m) => ({ default: m.ListingChatScreen })));
+const ListingDetailScreen = lazy(() => import('../classifieds/listing-detail-screen').then((m) => ({ default: m.ListingDetailScreen })));
+const NotificationsScreen = lazy(() => import('../local/notifications-screen').then((m) => ({ default: m.NotificationsScreen })));
+
+function page(node: ReactNode): ReactNode {
+  return <Suspense fallback={<Splash />}>{node}</Suspense>;
+}
+
+export const routes: RouteTable = {
+  '/': () => <RootGate />,
+  '/login': () => page(<LoginScreen />),
+  '/forgot-password': () => page(<ForgotPasswordScreen />),
+  '/register': () => page(<RegisterScreen />),
+  '/home': () => page(<HomeShell />),
+};
+
+export interface KestalAppProps {
+  api: ApiClient;
+  platform: Platform;
+  push: PushService;
+  calls: CallService;
+  biometrics: BiometricService;
+}
+
+/** Keeps the user's text scale within 0.9 to 1.25 of the normal size. */
+function useTextScaleClamp(): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.style.fontSize = '';
+    const px = parseFloat(getComputedStyle(root).fontSize) || 16;
+    const scale = Math.min(1.25, Math.max(0.9, px / 16));
+    root.style.fontSize = `${16 * scale}px`;
+  }, []);
+}
+
+function ThemedFrame({ navigator }: { navigator: Navigator }) {
+  const dark = useAppState((s) => s.darkMode);
+  const theme = buildKestalTheme(dark ? 'dark' : 'light');
+  useEffect(() => {
+    document.documentElement.style.setProperty('--kestal-page-bg', theme.palette.background.default);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.palette.background.default);
+  }, [theme]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView navigator={navigator} wrap={(p) => <CallOverlayHost>{p}</CallOverlayHost>} />
+      <SnackHost />
+      <OverlayHost />
+    </ThemeProvider>
+  );
+}
+
+export async function handlePushTap(data: PushData, deps: { calls: CallService; navigator: Navigator | null }): Promise<void> {
+  const type = asText(data.type);
+  if (type === 'incoming_call' || type === 'missed_call') {
+    await deps.calls.handlePush(data);
+    if (type === 'incoming_call') return;
+  }
+  const nav = deps.navigator;
+  if (!nav) return;
+  const target = pushTapTarget(data);
+  const element = (() => {
+    switch (target.screen) {
+      case 'rideChat':
+        return <RideChatScreen rideId={target.rideId} title={target.title} peerId={target.peerId} />;
+      case 'ride':
+        return <RideDetailScreen rideId={target.rideId} />;
+      case 'listingChat':
+        return <ListingChatScreen listingId={target.listingId} title={target.title} peerId={target.peerId} />;
+      case 'listing':
+        return <ListingDetailScreen listingId={target.listingId} />;
+      default:
+        return <NotificationsScreen />;
+    }
+  })();
+  await nav.push(page(element), { transition: platformRoute });
+}
+
+export function handleForegroundPush(data: PushData, deps: { calls: CallService; state: AppState }): void {
+  const type = asText(data.type);
+  if (type === 'incoming_call') void deps.calls.handlePush(data);
+  else if (type === 'listing_message' || type === 'ride_message') void deps.state.refreshUnreadChats();
+}
+
+const bootstrapped = new WeakSet<AppState>();
+
+export function KestalApp({ api, platform, push, calls, biometrics }: KestalAppProps) {
+  useTextScaleClamp();
+  const [world] = useState(() => {
+    const pinStorage = new PinStorage({ preferences: platform.preferences, secureStorage: platform.secureStorage, crypto: platform.crypto });
+    const state = new AppState(api, { platform, pinStorage, biometrics, push });
+    const navigator = new Navigator(routes, { overlays });
+    return { state, navigator };
+  });
+  const { state, navigator } = world;
+
+  useEffect(() => {
+    appNavigatorKey.current = navigator;
+    const detachHistory = navigator.attachHistory();
+    const syncer = makeSyncCalls({ state, calls, attach: () => calls.attach(api) });
+    const unsubscribe = state.subscribe(syncer.sync);
+    push.setHandlers({
+      onTap: (data) => handlePushTap(data, { calls, navigator: appNavigatorKey.current }),
+      onForeground: (data) => handleForegroundPush(data, { calls, state }),
+    });
+    calls.attach(api);
+    if (!bootstrapped.has(state)) {
+      bootstrapped.add(state);
+      void state.bootstrap();
+    }
+    return () => {
+      unsubscribe();
+      detachHistory();
+      push.setHandlers({ onTap: null, onForeground: null });
+      if (appNavigatorKey.current === navigator) appNavigatorKey.current = null;
+    };
+  }, [state, navigator, api, calls, push]);
+
+  useEffect(() => {
+    document.title = 'Кестал';
+  }, []);
+
+  return (
+    <AppStateContext.Provider value={state}>
+      <ThemedFrame navigator={navigator} />
+    </AppStateContext.Provider>
+  );
+}

@@ -1,0 +1,41 @@
+// Start-up: push service, the stored API base (repaired), the API client, the error reporter, the root.
+import { createRoot } from 'react-dom/client';
+import './ui/fonts';
+import { ApiClient } from './core/api';
+import { ErrorReporter, reportToolkitError } from './core/error-reporter';
+import { browserPlatform } from './platform/platform';
+import { browserBiometrics } from './platform/biometrics';
+import { PushService } from './account/push-service';
+import { BiometricService } from './account/biometric-service';
+import { CallService } from './calls/call-service';
+import { resolveApiBase } from './app/api-base';
+import { KestalApp } from './app/kestal-app';
+import { loadHomeShell } from './app/root-gate';
+
+async function main(): Promise<void> {
+  const platform = browserPlatform();
+  const push = new PushService();
+  try {
+    await push.init();
+  } catch (error) {
+    // Local notifications still work without messaging.
+    console.warn('push messaging unavailable', error);
+  }
+  const base = await resolveApiBase(platform.preferences);
+  const api = new ApiClient(base, { secureStorage: platform.secureStorage });
+  ErrorReporter.attach(api, { deviceInfo: platform.deviceInfo });
+
+  const rootElement = document.getElementById('root');
+  if (!rootElement) return;
+  createRoot(rootElement, {
+    onUncaughtError: (error, info) => reportToolkitError(error, info),
+    onCaughtError: (error, info) => reportToolkitError(error, info),
+    onRecoverableError: (error, info) => reportToolkitError(error, info),
+  }).render(
+    <KestalApp api={api} platform={platform} push={push} calls={new CallService()} biometrics={new BiometricService(browserBiometrics())} />,
+  );
+  // The home screen is what most starts end on: fetch its code while start-up runs.
+  void loadHomeShell();
+}
+
+void main();

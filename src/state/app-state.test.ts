@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_SERVER_TEXT } from '../core/api';
+import { DEMO, NEIGHBOUR, startStateWorld, type StateWorld } from './test-world';
+
+let world: StateWorld;
+beforeEach(async () => {
+  world = await startStateWorld();
+});
+afterEach(() => world.close());
+
+async function signInToken(account = DEMO): Promise<string> {
+  const res = await world.server.inject({ method: 'POST', url: '/api/auth/login', payload: account });
+  return (res.json() as { access_token: string }).access_token;
+}
+
+describe('bootstrap', () => {
+  it('a first run loads everything as a guest and registers the device for push once', async () => {
+    world.pushToken.value = 'guest-push-token-0123456789';
+    const state = world.makeState();
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.loading));
+    await state.bootstrap();
+    expect(state.loading).toBe(false);
+    expect(seen.at(-1)).toBe(false);
+    expect(state.onboardingDone).toBe(false);
+    expect(state.pinUnlocked).toBe(true);
+    expect(state.user).toBeNull();
+    expect(state.settlements.length).toBeGreaterThanOrEqual(40);
+    expect(state.listings.length).toBeGreaterThan(0);
+    expect(state.directory.length).toBeGreaterThan(0);
+    expect(state.error).toBeNull();
+    await vi.waitFor(() => expect(world.server.store.guestPush.size).toBe(1));
+    expect(world.server.store.presencePings).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a valid stored token signs the user in and keeps it as the session backup', async () => {
+    await world.platform.secureStorage.write('token', await signInToken());
+    const state = world.makeState();
+    await state.bootstrap();
+    expect(state.user?.email).toBe(DEMO.email);
+    expect(state.pinUnlocked).toBe(true);
+    expect(state.hasSavedSession).toBe(true);
+    expect(await world.pins.readSessionToken()).toBe(await state.api.token());
+  });
+
+  it('a token the server rejects ends the session with the message', async () => {
+    await world.platform.secureStorage.write('token', 'revoked-token');
+    const state = world.makeState();
+    await state.bootstrap();
+    expect(state.user).toBeNull();
+    expect(state.sessionMessage).toBe('Сессия истекла. Войдите снова');
+    expect(await state.api.token()).toBeNull();
+    expect(state.listings.length).toBeGreaterThan(0);
+  });
+
+  it('an unreachable server keeps the token and runs as a guest', async () => {
+    await world.platform.secureStorage.write('token', 'kept-token');
+    const state = world.makeState({ base: 'http://127.0.0.1:1/api' });
+    await state.bootstrap();
+    expect(state.loading).toBe(false);
+    expect(state.user).toBeNull();
+    expect(state.sessionMessage).toBeNull();
+    expect(await state.api.token()).toBe('kept-token');
+    expect(state.error).toBe(NO_SERVER_TEXT);
+    expect(state.hasConnectionIssue).toBe(true);
+  });
+
+  it('a PIN with a session backup and no token leaves the session locked without a user', async () => {
+    await world.pins.setPin('12345');
+    await world.pins.saveSessionToken('backup');
+    const state = world.makeState();
+    await state.bootstrap();
+    expect([state.user, state.hasPin, state.hasSavedSession, state.pinUnlocked]).toEqual([null, true, true, false]);
+  });
+
+  it('a token and a PIN ask for the PIN', async () => {
+    await world.platform.secureStorage.write('token', await signInToken());
+    await world.pins.setPin('12345');
+    await world.platform.preferences.setBool('pin_deferred', true);
+    const state = world.makeState();
+    await state.bootstrap();
+    expect([state.user !== null, state.pinUnlocked, state.pinDeferred]).toEqual([true, false, false]);
+  });
+
+  it('loads the feed and the directory at the same time, and forgets a settlement failure once they loaded', async () => {
+    let inFlight = 0;
+    let overlap = false;
+    const fetchSpy: typeof fetch = async (input, init) => {
+      const url = String(input);
+      if (url.includes('/settlements')) throw new TypeError('Failed to fetch');
+      const lists = url.includes('/listings?') || url.includes('/directory?');
+      if (lists) inFlight += 1;
+      if (inFlight > 1) overlap = true;
+      try {
+        return await fetch(input, init);
+      } finally {
+        if (lists) inFlight -= 1;
+      }
+    };
+    const state = world.makeState({ fetch: fetchSpy });
+    await state.bootstrap();
+    expect(overlap).toBe(true);
+    expect(state.settlements).toEqual([]);
+    expect(state.error).toBeNull();
+    // The next refresh asks for the settlements again.
+    const retry = world.makeState();
+    Object.assign(retry, { settlementsFailed: true });
+    await retry.refreshPublic();
+    expect(retry.settlements.length).toBeGreaterThan(0);
+  });
+
+  it('always clears the loading flag, even when the stores fail', async () => {
+    const state = world.makeState();
+    vi.spyOn(world.platform.preferences, 'getBool').mockRejectedValue(new Error('storage broken'));
+    await state.bootstrap();
+    expect(state.loading).toBe(false);
+    expect(state.error).toBe('storage broken');
+  });
+});
+
+describe('session', () => {
+  it('a failed user request after sign-in leaves no live token behind', async () => {
+    const failMe: typeof fetch = async (input, init) => {
+      if (String(input).endsWith('/auth/me')) return new Response('', { status: 503 });
+      return fetch(input, init);
+    };
+    const state = world.makeState({ fetch: failMe });
+    await expect(state.login(DEMO.email, DEMO.password)).rejects.toMatchObject({ statusCode: 503 });
+    expect(await state.api.token()).toBeNull();
+    expect(await world.pins.readSessionToken()).toBeNull();
+    expect(state.user).toBeNull();
+  });
+
+  it("another user's sign-in clears the first user's PIN, biometrics and backup", async () => {
+    const state = world.makeState();
+    await state.bootstrap();
+    await state.login(DEMO.email, DEMO.password);
+    await world.pins.setPin('11111', 1);
+    await world.pins.setBiometricsEnabled(true);
+    await state.logout();
+    expect(await world.pins.readSessionToken()).not.toBeNull();
+
+    await state.login(DEMO.email, DEMO.password);
+    expect(state.hasPin).toBe(true);
+
+    await state.logout();
+    await state.login(NEIGHBOUR.email, NEIGHBOUR.password);
+    expect(state.hasPin).toBe(false);
+    expect(await world.pins.hasPin()).toBe(false);
+    expect(await world.pins.biometricsEnabled()).toBe(false);
+    expect(await world.pins.readSessionToken()).toBe(await state.api.token());
+  });
+
+  it('logout keeps the backup only with a PIN and leaves the badges at zero', async () => {
+    const state = world.makeState();
+    await state.login(DEMO.email, DEMO.password);
+    expect(state.unreadNotifications).toBeGreaterThan(0);
+    await state.logout();
+    expect([state.hasSavedSession, state.unreadNotifications, state.unreadChats, state.user]).toEqual([false, 0, 0, null]);
+    await state.login(DEMO.email, DEMO.password);
+    await world.pins.setPin('12345', 1);
+    state.hasPin = true;
+    await state.logout();
+    expect(state.hasSavedSession).toBe(true);
+    await state.login(DEMO.email, DEMO.password);
+    await state.logout({ keepPinBackup: false });
+    expect(await world.pins.readSessionToken()).toBeNull();
+  });
+
+  it('two 401 replies at once sign out once, with one message', async () => {
+    const state = world.makeState();
+    await state.login(DEMO.email, DEMO.password);
+    world.server.store.revokeSessions(1);
+    let notifications = 0;
+    state.subscribe(() => (notifications += 1));
+    await Promise.allSettled([state.api.request('/auth/me', { auth: true }), state.api.request('/auth/sessions', { auth: true })]);
+    await vi.waitFor(() => expect(state.user).toBeNull());
+    expect(notifications).toBe(1);
+    expect(state.sessionMessage).toBe('Сессия истекла. Войдите снова');
+  });
+
+  it('a local unlock keeps the session when the server cannot be reached, and ends it when the token is refused', async () => {
+    const state = world.makeState();
+    await state.login(DEMO.email, DEMO.password);
+    await world.pins.setPin('12345', 1);
+    const token = await state.api.token();
+    const offline = world.makeState({ base: 'http://127.0.0.1:1/api' });
+    await expect(offline.unlockWithPin('12345')).rejects.toMatchObject({ message: NO_SERVER_TEXT });
+    expect(await offline.api.token()).toBe(token);
+    expect(await world.pins.readSessionToken()).toBe(token);
+    expect(offline.pinUnlocked).toBe(false);
+
+    expect(await offline.unlockWithPin('54321')).toBe(false);
+    world.server.store.revokeSessions(1);
+    const online = world.makeState();
+    expect(await online.unlockWithPin('12345')).toBe(false);
+    expect(await online.api.token()).toBeNull();
+    expect(await world.pins.readSessionToken()).toBeNull();
+  });
+
+  it('the session backup goes into the password check only, and becomes the token once accepted', async () => {
+    const state = world.makeState();
+    await state.login(DEMO.email, DEMO.password);
+    await world.pins.setPin('12345', 1);
+    state.hasPin = true;
+    await state.logout();
+    await expect(state.verifyAccountPassword('wrong-password')).rejects.toMatchObject({ statusCode: 400 });
+    expect(await state.api.token()).toBeNull();
+    await state.verifyAccountPassword(DEMO.password);
+    expect(await state.api.token()).toBe(await world.pins.readSessionToken());
+  });
+
+  it('the password reset request falls back to the standard text', async () => {
+    const empty: typeof fetch = async () => new Response('', { status: 200 });
+    expect(await world.makeState({ fetch: empty }).requestPasswordReset('x@y.z')).toBe('Если такой email есть в системе, мы отправили код на почту');
+  });
+});
+
+describe('background reports', () => {
+  it('the device report replaces the user without a notification and leaves out a missing push token', async () => {
+    const state = world.makeState();
+    await state.login(DEMO.email, DEMO.password);
+    const before = state.user;
+    let notified = false;
+    state.subscribe(() => (notified = true));
+    await state.reportDeviceInfo();
+    expect(notified).toBe(false);
+    expect(state.user).not.toBe(before);
+    const session = [...world.server.store.sessions.values()].find((s) => s.userId === 1);
+    expect(session?.device?.fcm_token ?? null).toBeNull();
+    expect(session?.device?.device_os).toBe('Android 14 (SDK 34)');
+  });
+
+  it('guest push: a short token is never sent, a repeat within six hours is skipped unless forced', async () => {
+    const state = world.makeState();
+    world.pushToken.value = 'x'.repeat(19);
+    await state.reportGuestPush({ force: true });
+    expect(world.server.store.guestPush.size).toBe(0);
+    world.pushToken.value = 'x'.repeat(24);
+    await state.pingPresence();
+    await state.pingPresence();
+    expect(world.server.store.guestPush.size).toBe(1);
+    const sentAt = await world.platform.preferences.getInt('guest_push_at_ms');
+    await state.setPreferredSettlement(5);
+    await vi.waitFor(async () => expect(await world.platform.preferences.getInt('guest_push_settlement_id')).toBe(5));
+    expect(await world.platform.preferences.getInt('guest_push_at_ms')).toBeGreaterThanOrEqual(sentAt!);
+  });
+
+  it('replaces a short installation id with 32 hex digits and keeps a long one', async () => {
+    const state = world.makeState();
+    await world.platform.preferences.setString('kestal_device_id', 'short12345');
+    const id = await state._ensureDeviceId();
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(await state._ensureDeviceId()).toBe(id);
+  });
+});

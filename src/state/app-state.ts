@@ -1,0 +1,234 @@
+// The one application state: fields, change notification and the start-up load.
+import { ApiException, connectionTexts, type ApiClient } from '../core/api';
+import { userFriendlyError } from '../core/errors';
+import type { JsonMap } from '../core/records';
+import type { Platform } from '../platform/platform';
+import type { PinStorage } from '../account/pin-storage';
+import type { BiometricService } from '../account/biometric-service';
+import type { PushService } from '../account/push-service';
+import { sessionOps, type SessionOps } from './session';
+import { reportOps, type ReportOps } from './reports';
+import { listingOps, type ListingOps } from './listings';
+import { directoryOps, type DirectoryOps } from './directory';
+import { counterOps, type CounterOps } from './counters';
+
+export type User = JsonMap;
+export type Settlement = JsonMap;
+
+export interface AppStateDeps {
+  platform: Platform;
+  pinStorage: PinStorage;
+  biometrics: BiometricService;
+  push: Pick<PushService, 'ensureToken' | 'showLocal'>;
+  presenceIntervalMs?: number;
+  now?: () => number;
+}
+
+// Operations live in files by concern and are merged into the class.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface AppState extends SessionOps, ReportOps, ListingOps, DirectoryOps, CounterOps {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppState {
+  readonly api: ApiClient;
+  loading = true;
+  darkMode = false;
+  hasPin = false;
+  pinUnlocked = false;
+  pinDeferred = false;
+  biometricsEnabled = false;
+  biometricsAvailable = false;
+  biometricsLabel = 'биометрии';
+  user: User | null = null;
+  settlements: readonly Settlement[] = [];
+  listings: readonly JsonMap[] = [];
+  listingsTotal = 0;
+  listingsHasMore = false;
+  listingsLoadingMore = false;
+  directory: readonly JsonMap[] = [];
+  directoryTotal = 0;
+  directoryHasMore = false;
+  directoryLoadingMore = false;
+  favorites: readonly JsonMap[] = [];
+  favoriteIds: ReadonlySet<number> = new Set();
+  directoryFavoriteIds: ReadonlySet<number> = new Set();
+  transportFavoriteIds: ReadonlySet<number> = new Set();
+  viewHistory: readonly JsonMap[] = [];
+  error: string | null = null;
+  listingsConnectionError = false;
+  directoryConnectionError = false;
+  newsOffline = false;
+  transportOffline = false;
+  sessionMessage: string | null = null;
+  handlingUnauthorized = false;
+  presenceTimer: ReturnType<typeof setInterval> | null = null;
+  category: string | null = null;
+  settlementId: number | null = null;
+  query = '';
+  sort = 'newest';
+  nearLat: number | null = null;
+  nearLon: number | null = null;
+  hasPhotos = false;
+  priceMin: number | null = null;
+  priceMax: number | null = null;
+  listingsLoading = false;
+  unreadNotifications = 0;
+  preferredSettlementId: number | null = null;
+  onboardingDone = false;
+  directoryCategory: string | null = null;
+  directorySettlementId: number | null = null;
+  directoryQuery = '';
+  directorySort = 'title';
+  directoryNearLat: number | null = null;
+  directoryNearLon: number | null = null;
+  directoryLoading = false;
+  hasSavedSession = false;
+  unreadChats = 0;
+  conversations: readonly JsonMap[] = [];
+  /** Settlements are asked for again when a load failed. */
+  settlementsFailed = false;
+
+  readonly platform: Platform;
+  readonly pinStorage: PinStorage;
+  readonly biometrics: BiometricService;
+  readonly push: Pick<PushService, 'ensureToken' | 'showLocal'>;
+  readonly presenceIntervalMs: number;
+  readonly now: () => number;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  static userFriendlyError = userFriendlyError;
+
+  constructor(api: ApiClient, deps: AppStateDeps) {
+    this.api = api;
+    this.platform = deps.platform;
+    this.pinStorage = deps.pinStorage;
+    this.biometrics = deps.biometrics;
+    this.push = deps.push;
+    this.presenceIntervalMs = deps.presenceIntervalMs ?? 90_000;
+    this.now = deps.now ?? Date.now;
+    api.onUnauthorized = () => this._handleUnauthorized();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Grows with every notification; a snapshot for React. */
+  getVersion = (): number => this.version;
+
+  notifyListeners(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  dispose(): void {
+    if (this.presenceTimer !== null) clearInterval(this.presenceTimer);
+    this.presenceTimer = null;
+    this.listeners.clear();
+  }
+
+  mediaUrl(path: string | null | undefined): string {
+    return this.api.resolveMedia(path);
+  }
+
+  get hasConnectionIssue(): boolean {
+    return this.listingsConnectionError || this.directoryConnectionError || (this.error !== null && connectionTexts.includes(this.error));
+  }
+
+  async loadSettlements(): Promise<void> {
+    try {
+      const reply = await this.api.request('/settlements');
+      this.settlements = Array.isArray(reply) ? reply.filter((s): s is Settlement => s !== null && typeof s === 'object' && !Array.isArray(s)) : [];
+      this.settlementsFailed = false;
+    } catch (error) {
+      this.settlementsFailed = true;
+      throw error;
+    }
+  }
+
+  /** For pickers opening on an empty list after a failed load. */
+  async ensureSettlements(): Promise<void> {
+    if (this.settlements.length > 0 || !this.settlementsFailed) return;
+    try {
+      await this.loadSettlements();
+      this.notifyListeners();
+    } catch {
+      // The picker stays empty; the next refresh tries again.
+    }
+  }
+
+  async bootstrap(): Promise<void> {
+    const prefs = this.platform.preferences;
+    try {
+      this.darkMode = (await prefs.getBool('dark_mode')) ?? false;
+      this.onboardingDone = (await prefs.getBool('onboarding_v2')) ?? false;
+      this.pinDeferred = (await prefs.getBool('pin_deferred')) ?? false;
+      this.preferredSettlementId = await prefs.getInt('preferred_settlement_id');
+      this.hasPin = await this.pinStorage.hasPin();
+      if (this.hasPin) this.pinDeferred = false;
+      this.hasSavedSession = (await this.pinStorage.readSessionToken()) !== null;
+      await this.refreshBiometricsState();
+      await this._loadSavedFilters();
+      await this._loadViewHistory();
+
+      try {
+        await this.loadSettlements();
+      } catch (error) {
+        this.error = userFriendlyError(error);
+      }
+
+      const token = await this.api.token();
+      if (!token) {
+        this.pinUnlocked = !(this.hasPin && this.hasSavedSession);
+      } else {
+        try {
+          const me = await this.api.request('/auth/me', { auth: true });
+          if (me === null || typeof me !== 'object' || Array.isArray(me)) throw new Error('user reply is not an object');
+          this.user = me as User;
+          await this.reportDeviceInfo();
+          await this.pinStorage.saveSessionToken(token);
+          this.hasSavedSession = true;
+          this.pinUnlocked = !this.hasPin;
+        } catch (error) {
+          if (error instanceof ApiException) {
+            if (error.statusCode === 401 || error.statusCode === 403) {
+              await this.api.setToken(null);
+              this.user = null;
+              this.sessionMessage = 'Сессия истекла. Войдите снова';
+              this.pinUnlocked = false;
+            }
+            // Any other request failure keeps the token: this run goes on as a guest.
+          } else {
+            await this.api.setToken(null).catch(() => undefined);
+            this.user = null;
+            this.pinUnlocked = false;
+          }
+        }
+      }
+
+      await Promise.all([this.loadListings(), this.loadDirectory()]);
+      if (this.user && this.pinUnlocked) {
+        await this.refreshUnreadNotifications();
+        await this.refreshUnreadChats();
+      }
+      if (!this.listingsConnectionError && !this.directoryConnectionError) this.error = null;
+    } catch (error) {
+      this.error = userFriendlyError(error);
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+      this._startPresence();
+      if (!this.user) void this.reportGuestPush({ force: true });
+    }
+  }
+}
+
+Object.assign(AppState.prototype, sessionOps, reportOps, listingOps, directoryOps, counterOps);

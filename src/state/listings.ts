@@ -1,0 +1,186 @@
+// The listings feed: first page, paging, saved filters and the view history restore.
+import type { AppState } from './app-state';
+import { ApiException, connectionTexts, parsePage } from '../core/api';
+import { userFriendlyError } from '../core/errors';
+import { asInt, asMap, asNum, type JsonMap } from '../core/records';
+import { decimalText, withQuery, type QueryValue } from '../core/query';
+import { LoadGuard } from './load-guard';
+
+const guards = new WeakMap<AppState, LoadGuard>();
+function guardOf(state: AppState): LoadGuard {
+  let g = guards.get(state);
+  if (!g) {
+    g = new LoadGuard();
+    guards.set(state, g);
+  }
+  return g;
+}
+
+export function isConnectionFailure(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return true;
+  const status = error.statusCode;
+  return status === null || status === 408 || status >= 500;
+}
+
+export const listingOps = {
+  _listingsQuery(this: AppState, offset: number): string {
+    const params: Array<[string, QueryValue]> = [
+      ['sort', this.sort],
+      ['limit', 20],
+      ['offset', offset],
+      ['category', this.category],
+      ['settlement_id', this.settlementId],
+      ['q', this.query.trim()],
+      ['has_photos', this.hasPhotos ? 'true' : null],
+      ['price_min', this.priceMin === null ? null : decimalText(this.priceMin)],
+      ['price_max', this.priceMax === null ? null : decimalText(this.priceMax)],
+    ];
+    if (this.sort === 'near' && this.nearLat !== null && this.nearLon !== null) {
+      params.push(['lat', decimalText(this.nearLat)], ['lon', decimalText(this.nearLon)]);
+    }
+    return withQuery('/listings', params);
+  },
+
+  async loadListings(this: AppState, options: { append?: boolean } = {}): Promise<void> {
+    const append = options.append ?? false;
+    const guard = guardOf(this);
+    if (append) {
+      if (!this.listingsHasMore || this.listingsLoadingMore || this.listingsLoading) return;
+      this.listingsLoadingMore = true;
+    } else {
+      this.listingsLoading = true;
+    }
+    const ticket = append ? guard.current() : guard.replace();
+    this.notifyListeners();
+    try {
+      const reply = await this.api.request(this._listingsQuery(append ? this.listings.length : 0), { auth: true });
+      if (!guard.isCurrent(ticket)) return;
+      const page = parsePage(reply);
+      const items = page.items.filter((i): i is JsonMap => asMap(i) !== null);
+      this.listings = append ? [...this.listings, ...items] : items;
+      this.listingsTotal = page.total;
+      this.listingsHasMore = this.listings.length < page.total;
+      this._syncFavoriteIdsFromListings();
+      this.listingsConnectionError = false;
+      if (this.error !== null && connectionTexts.includes(this.error)) this.error = null;
+    } catch (error) {
+      if (!guard.isCurrent(ticket) || append) return;
+      this.listingsConnectionError = isConnectionFailure(error);
+      this.error = userFriendlyError(error);
+    } finally {
+      // Each load clears only its own flag, and only while it is still the current one.
+      if (append) this.listingsLoadingMore = false;
+      else if (guard.isCurrent(ticket)) this.listingsLoading = false;
+      if (guard.isCurrent(ticket)) this.notifyListeners();
+    }
+  },
+
+  loadMoreListings(this: AppState): Promise<void> {
+    return this.loadListings({ append: true });
+  },
+
+  _syncFavoriteIdsFromListings(this: AppState): void {
+    let ids: Set<number> | null = null;
+    for (const l of this.listings) {
+      const id = asInt(l.id);
+      if (l.is_favorited === true && typeof l.id === 'number' && id !== null && !this.favoriteIds.has(id)) {
+        ids ??= new Set(this.favoriteIds);
+        ids.add(id);
+      }
+    }
+    if (ids) this.favoriteIds = ids;
+  },
+
+  async _persistFilters(this: AppState): Promise<void> {
+    await this.platform.preferences.setString(
+      'listing_filters',
+      JSON.stringify({
+        category: this.category,
+        settlement_id: this.settlementId,
+        query: this.query,
+        sort: this.sort,
+        has_photos: this.hasPhotos,
+        price_min: this.priceMin,
+        price_max: this.priceMax,
+      }),
+    );
+  },
+
+  async _loadSavedFilters(this: AppState): Promise<void> {
+    const raw = await this.platform.preferences.getString('listing_filters');
+    if (!raw) return;
+    let saved: JsonMap | null;
+    try {
+      saved = asMap(JSON.parse(raw));
+    } catch {
+      return;
+    }
+    if (!saved) return;
+    const s = saved;
+    const steps: Array<() => boolean> = [
+      () => (s.category === undefined || s.category === null ? ((this.category = null), true) : typeof s.category === 'string' ? ((this.category = s.category), true) : false),
+      () => (s.settlement_id === undefined || s.settlement_id === null ? ((this.settlementId = null), true) : typeof s.settlement_id === 'number' ? ((this.settlementId = Math.trunc(s.settlement_id)), true) : false),
+      () => (s.query === undefined || s.query === null ? ((this.query = ''), true) : typeof s.query === 'string' ? ((this.query = s.query), true) : false),
+      () => {
+        if (s.sort === undefined || s.sort === null) this.sort = 'newest';
+        else if (typeof s.sort === 'string') this.sort = s.sort === 'near' && this.settlementId === null ? 'newest' : s.sort;
+        else return false;
+        return true;
+      },
+      () => ((this.hasPhotos = s.has_photos === true), true),
+      () => (s.price_min === undefined || s.price_min === null ? ((this.priceMin = null), true) : typeof s.price_min === 'number' ? ((this.priceMin = asNum(s.price_min)), true) : false),
+      () => (s.price_max === undefined || s.price_max === null ? ((this.priceMax = null), true) : typeof s.price_max === 'number' ? ((this.priceMax = asNum(s.price_max)), true) : false),
+    ];
+    for (const step of steps) if (!step()) return;
+  },
+
+  async applyListingFilters(
+    this: AppState,
+    args: { category?: string | null; clearCategory?: boolean; hasPhotos?: boolean; settlementId?: number; sortBy?: string } = {},
+  ): Promise<void> {
+    if (args.clearCategory) this.category = null;
+    else if (args.category !== undefined) this.category = args.category === '' ? null : args.category;
+    if (args.settlementId !== undefined) this.settlementId = args.settlementId;
+    if (args.sortBy !== undefined) {
+      this.sort = args.sortBy;
+      if (args.sortBy !== 'near') {
+        this.nearLat = null;
+        this.nearLon = null;
+      }
+    }
+    if (args.hasPhotos !== undefined) this.hasPhotos = args.hasPhotos;
+    await this._persistFilters();
+    await this.loadListings();
+  },
+
+  async setNearOrigin(this: AppState, args: { enabled?: boolean; lat?: number | null; lon?: number | null; settlementId?: number | null } = {}): Promise<void> {
+    if (args.enabled ?? true) {
+      this.sort = 'near';
+      this.nearLat = args.lat ?? null;
+      this.nearLon = args.lon ?? null;
+      if (args.settlementId !== undefined && args.settlementId !== null) this.settlementId = args.settlementId;
+    } else if (this.sort === 'near') {
+      this.sort = 'newest';
+      this.nearLat = null;
+      this.nearLon = null;
+    }
+    await this._persistFilters();
+    await this.loadListings();
+  },
+
+  async _loadViewHistory(this: AppState): Promise<void> {
+    const raw = await this.platform.preferences.getString('view_history');
+    if (!raw) {
+      this.viewHistory = [];
+      return;
+    }
+    try {
+      const list: unknown = JSON.parse(raw);
+      this.viewHistory = Array.isArray(list) ? list.flatMap((e) => (asMap(e) ? [{ ...(e as JsonMap) }] : [])) : [];
+    } catch {
+      this.viewHistory = [];
+    }
+  },
+};
+
+export type ListingOps = typeof listingOps;

@@ -1,0 +1,309 @@
+// Our stack navigator: screens push pages imperatively and await the value a page pops with.
+// Every page and open overlay holds one browser history entry, so the system back button
+// closes the top sheet or dialog first, then pops the top page.
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { fastRoute, type FadeRouteTransition } from './ui-helpers';
+
+export type FadeTransition = FadeRouteTransition;
+
+export interface PlatformTransition {
+  kind: 'platform';
+}
+
+export type Transition = FadeTransition | PlatformTransition;
+
+export const platformRoute: PlatformTransition = { kind: 'platform' };
+
+export interface Overlays {
+  count(): number;
+  closeTop(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly name: string | null;
+  readonly element: ReactNode;
+  readonly transition: Transition;
+  readonly resolve: (value: unknown) => void;
+  exiting: boolean;
+}
+
+export type RouteTable = Record<string, () => ReactNode>;
+
+interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+export class Navigator {
+  private entries: RouteEntry[] = [];
+  private exiting: RouteEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: { pages: readonly RouteEntry[]; exiting: readonly RouteEntry[] } = { pages: [], exiting: [] };
+  private historyDepth = 0;
+  private ignorePops = 0;
+  private overlayCount = 0;
+
+  constructor(
+    private readonly routes: RouteTable,
+    private readonly options: { history?: HistoryLike | null; overlays?: Overlays | null; initialRoute?: string } = {},
+  ) {
+    const initial = options.initialRoute ?? '/';
+    this.entries = [this.makeEntry(initial, this.build(initial), platformRoute, () => undefined)];
+    this.publish();
+  }
+
+  private build(name: string): ReactNode {
+    const factory = this.routes[name];
+    if (!factory) throw new Error(`unknown route ${name}`);
+    return factory();
+  }
+
+  private makeEntry(name: string | null, element: ReactNode, transition: Transition, resolve: (v: unknown) => void): RouteEntry {
+    return { key: this.nextKey++, name, element, transition, resolve, exiting: false };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = () => this.snapshot;
+
+  get pages(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  private publish(): void {
+    this.snapshot = { pages: [...this.entries], exiting: [...this.exiting] };
+    for (const l of [...this.listeners]) l();
+    this.syncHistory();
+  }
+
+  push<T = unknown>(element: ReactNode, options: { transition?: Transition; name?: string } = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push(this.makeEntry(options.name ?? null, element, options.transition ?? fastRoute, resolve as (v: unknown) => void));
+      this.publish();
+    });
+  }
+
+  pushNamed<T = unknown>(name: string, transition: Transition = platformRoute): Promise<T | undefined> {
+    return this.push<T>(this.build(name), { transition, name });
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Closes the top page with a value; the first page is never closed. */
+  pop(value?: unknown): boolean {
+    if (this.entries.length <= 1) return false;
+    const top = this.entries.pop()!;
+    this.retire(top);
+    top.resolve(value);
+    this.publish();
+    return true;
+  }
+
+  /** Closes a given page, wherever it is in the stack. */
+  remove(key: number, value?: unknown): void {
+    const index = this.entries.findIndex((e) => e.key === key);
+    if (index <= 0 && this.entries.length <= 1) return;
+    if (index < 0) return;
+    if (index === this.entries.length - 1) {
+      this.pop(value);
+      return;
+    }
+    const [entry] = this.entries.splice(index, 1);
+    entry!.resolve(value);
+    this.publish();
+  }
+
+  pushReplacement<T = unknown>(element: ReactNode, options: { transition?: Transition; name?: string; result?: unknown } = {}): Promise<T | undefined> {
+    const old = this.entries.pop();
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push(this.makeEntry(options.name ?? null, element, options.transition ?? fastRoute, resolve as (v: unknown) => void));
+      if (old) {
+        this.retire(old);
+        old.resolve(options.result);
+      }
+      this.publish();
+    });
+  }
+
+  /** Pushes a page and removes every page below it until `keep` says stop (all of them without it). */
+  pushAndRemoveUntil<T = unknown>(element: ReactNode, keep: (entry: RouteEntry) => boolean = () => false, options: { transition?: Transition; name?: string } = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const removed: RouteEntry[] = [];
+      while (this.entries.length > 0 && !keep(this.entries[this.entries.length - 1]!)) removed.push(this.entries.pop()!);
+      this.entries.push(this.makeEntry(options.name ?? null, element, options.transition ?? platformRoute, resolve as (v: unknown) => void));
+      if (removed[0]) this.retire(removed[0]);
+      for (const r of removed) r.resolve(undefined);
+      this.publish();
+    });
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: (entry: RouteEntry) => boolean = () => false): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this.build(name), keep, { name });
+  }
+
+  private retire(entry: RouteEntry): void {
+    entry.exiting = true;
+    this.exiting.push(entry);
+    const ms = entry.transition.kind === 'fade' ? entry.transition.exitMs : 250;
+    setTimeout(() => {
+      this.exiting = this.exiting.filter((e) => e !== entry);
+      this.publish();
+    }, ms + 20);
+  }
+
+  // ---- browser history ----
+
+  /** Starts mirroring pages and overlays into browser history; returns the detach function. */
+  attachHistory(win: Window = window): () => void {
+    const history = this.options.history ?? win.history;
+    const overlays = this.options.overlays;
+    this.historyDepth = 0;
+    const onPop = () => {
+      if (this.ignorePops > 0) {
+        this.ignorePops -= 1;
+        return;
+      }
+      this.historyDepth = Math.max(0, this.historyDepth - 1);
+      // The system back button: the top overlay first, then the top page.
+      if (overlays && overlays.count() > 0 && overlays.closeTop()) return;
+      if (!this.pop()) this.syncHistory();
+    };
+    win.addEventListener('popstate', onPop);
+    const unsubscribe = overlays?.subscribe(() => {
+      this.overlayCount = overlays.count();
+      this.syncHistory();
+    });
+    this.attachedHistory = history;
+    this.syncHistory();
+    return () => {
+      win.removeEventListener('popstate', onPop);
+      unsubscribe?.();
+      this.attachedHistory = null;
+    };
+  }
+
+  private attachedHistory: HistoryLike | null = null;
+
+  private syncHistory(): void {
+    const history = this.attachedHistory;
+    if (!history) return;
+    const wanted = this.entries.length - 1 + this.overlayCount;
+    while (this.historyDepth < wanted) {
+      this.historyDepth += 1;
+      history.pushState({ kestalDepth: this.historyDepth }, '');
+    }
+    if (this.historyDepth > wanted) {
+      // Closed by the app itself: drop the extra entries without acting on their pop events.
+      const extra = this.historyDepth - wanted;
+      this.historyDepth = wanted;
+      this.ignorePops += 1;
+      history.go(-extra);
+    }
+  }
+}
+
+/** The one global navigator, for pushes from outside the view tree (push taps). */
+export const appNavigatorKey: { current: Navigator | null } = { current: null };
+
+interface PageInfo {
+  key: number;
+  isCurrent: boolean;
+  navigator: Navigator;
+}
+
+const PageContext = createContext<PageInfo | null>(null);
+
+export function useNavigator(): Navigator {
+  const page = useContext(PageContext);
+  const nav = page?.navigator ?? appNavigatorKey.current;
+  if (!nav) throw new Error('no navigator');
+  return nav;
+}
+
+/** Whether this page is the top one. */
+export function useIsCurrentPage(): boolean {
+  return useContext(PageContext)?.isCurrent ?? true;
+}
+
+/** A ref that is true while the calling screen is shown; async continuations check it. */
+export function useMounted(): { readonly current: boolean } {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return ref;
+}
+
+function pageStyle(transition: Transition, phase: 'enter' | 'shown' | 'exit'): React.CSSProperties {
+  if (transition.kind === 'fade') {
+    const ms = phase === 'exit' ? transition.exitMs : transition.enterMs;
+    return {
+      opacity: phase === 'shown' ? 1 : 0,
+      transition: `opacity ${ms}ms ${transition.easing}`,
+    };
+  }
+  const ms = phase === 'exit' ? 250 : 300;
+  return {
+    opacity: phase === 'shown' ? 1 : 0,
+    transform: phase === 'shown' ? 'none' : 'translateY(6%)',
+    transition: `opacity ${ms}ms cubic-bezier(0.2,0,0,1), transform ${ms}ms cubic-bezier(0.2,0,0,1)`,
+  };
+}
+
+function Page({ entry, index, count, navigator, exiting, wrap }: { entry: RouteEntry; index: number; count: number; navigator: Navigator; exiting: boolean; wrap: (page: ReactNode) => ReactNode }) {
+  const isTop = index === count - 1 && !exiting;
+  const [phase, setPhase] = useState<'enter' | 'shown'>(index === 0 ? 'shown' : 'enter');
+  useEffect(() => {
+    if (phase !== 'enter') return;
+    const id = requestAnimationFrame(() => requestAnimationFrame(() => setPhase('shown')));
+    return () => cancelAnimationFrame(id);
+  }, [phase]);
+  const covered = !exiting && index < count - 1;
+  return (
+    <div
+      data-page-key={entry.key}
+      aria-hidden={covered || exiting ? true : undefined}
+      inert={covered || exiting ? true : undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: 'var(--kestal-page-bg, transparent)',
+        zIndex: exiting ? count + 1 : index,
+        pointerEvents: exiting ? 'none' : undefined,
+        ...pageStyle(entry.transition, exiting ? 'exit' : phase),
+      }}
+    >
+      <PageContext.Provider value={{ key: entry.key, isCurrent: isTop, navigator }}>{wrap(entry.element)}</PageContext.Provider>
+    </div>
+  );
+}
+
+export function NavigatorView({ navigator, wrap = (p) => p }: { navigator: Navigator; wrap?: (page: ReactNode) => ReactNode }) {
+  const { pages, exiting } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  return (
+    <div style={{ position: 'fixed', inset: 0 }}>
+      {/* One array, so a page that starts closing keeps its element while it fades out. */}
+      {[
+        ...pages.map((entry, i) => (
+          <Page key={entry.key} entry={entry} index={i} count={pages.length} navigator={navigator} exiting={false} wrap={wrap} />
+        )),
+        ...exiting.map((entry) => (
+          <Page key={entry.key} entry={entry} index={pages.length} count={pages.length} navigator={navigator} exiting wrap={wrap} />
+        )),
+      ]}
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+// A pushed page: an app bar with a back button and the title, then the scrolling body.
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+
+export interface PageScaffoldProps {
+  title: string;
+  /** Closes the page; no back button without it. */
+  onBack?: () => void;
+  actions?: ReactNode;
+  children?: ReactNode;
+}
+
+export function PageScaffold({ title, onBack, actions, children }: PageScaffoldProps) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="transparent">
+        <Toolbar>
+          {onBack && (
+            <IconButton edge="start" aria-label="Назад" onClick={onBack} sx={{ mr: 1 }}>
+              <ArrowBack />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** A screen that comes with a later version; keeps the navigation that leads to it working. */
+export function PlaceholderBody({ text = 'Раздел скоро появится' }: { text?: string }) {
+  return (
+    <Box sx={{ p: 4, textAlign: 'center', color: 'text.secondary' }}>
+      <Typography>{text}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,160 @@
+// Layout measures read from the current screen: phone or tablet, bar or rail, list padding under the system bars.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export const ZERO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  /** Safe-area padding (the system bars and cut-outs). */
+  safeArea: Insets;
+  /** The system's own view padding; the safe area when the platform gives only one. */
+  viewPadding?: Insets;
+  /** How much of the bottom the on-screen keyboard covers. */
+  keyboardInset: number;
+}
+
+export interface KestalResponsive {
+  width: number;
+  height: number;
+  safeArea: Insets;
+  keyboardInset: number;
+  isTablet: boolean;
+  isLandscape: boolean;
+  useNavigationRail: boolean;
+  systemBottomInset: number;
+  listBottomPad: number;
+  scrollPad(top: number, bottom: number, left?: number, right?: number): Insets;
+}
+
+/** Above this the keyboard counts as up. */
+const KEYBOARD_UP = 40;
+
+export function computeKestalResponsive(m: ScreenMetrics): KestalResponsive {
+  const view = m.viewPadding ?? m.safeArea;
+  const isTablet = Math.min(m.width, m.height) >= 600;
+  const isLandscape = m.width > m.height;
+  const useNavigationRail = isTablet || isLandscape;
+  const systemBottomInset = m.keyboardInset > KEYBOARD_UP ? 0 : Math.max(m.safeArea.bottom, view.bottom);
+  return {
+    width: m.width,
+    height: m.height,
+    safeArea: m.safeArea,
+    keyboardInset: m.keyboardInset,
+    isTablet,
+    isLandscape,
+    useNavigationRail,
+    systemBottomInset,
+    // A bottom navigation bar already covers the system area; a rail does not.
+    listBottomPad: 20 + (useNavigationRail ? systemBottomInset : 0),
+    scrollPad: (top, bottom, left = 16, right = 16) => ({
+      top,
+      right: right + m.safeArea.right,
+      bottom: bottom + systemBottomInset,
+      left: left + m.safeArea.left,
+    }),
+  };
+}
+
+const serverSnapshot = computeKestalResponsive({ width: 390, height: 844, safeArea: ZERO_INSETS, keyboardInset: 0 });
+
+// One shared reading of the screen for every component, so there is one probe and one set of listeners.
+let probe: HTMLElement | null = null;
+let current: { metrics: ScreenMetrics; value: KestalResponsive } | null = null;
+const listeners = new Set<() => void>();
+
+function safeAreaProbe(): HTMLElement | null {
+  if (typeof document === 'undefined' || !document.body) return null;
+  if (probe && probe.isConnected) return probe;
+  const el = document.createElement('div');
+  el.setAttribute('aria-hidden', 'true');
+  el.style.cssText =
+    'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);';
+  document.body.appendChild(el);
+  probe = el;
+  return el;
+}
+
+function readSafeArea(): Insets {
+  const el = safeAreaProbe();
+  if (!el) return ZERO_INSETS;
+  const style = getComputedStyle(el);
+  const px = (v: string) => Number.parseFloat(v) || 0;
+  return { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };
+}
+
+export function readScreenMetrics(): ScreenMetrics {
+  if (typeof window === 'undefined') return { width: 390, height: 844, safeArea: ZERO_INSETS, keyboardInset: 0 };
+  const vv = window.visualViewport;
+  const keyboardInset = vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+  return { width: window.innerWidth, height: window.innerHeight, safeArea: readSafeArea(), keyboardInset };
+}
+
+const sameInsets = (a: Insets, b: Insets) => a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
+
+/** Re-reads the screen; keeps the old value when nothing changed so readers do not rerender. */
+function refresh(): boolean {
+  const metrics = readScreenMetrics();
+  const prev = current?.metrics;
+  if (
+    prev &&
+    prev.width === metrics.width &&
+    prev.height === metrics.height &&
+    prev.keyboardInset === metrics.keyboardInset &&
+    sameInsets(prev.safeArea, metrics.safeArea)
+  ) {
+    return false;
+  }
+  current = { metrics, value: computeKestalResponsive(metrics) };
+  return true;
+}
+
+// Read on events, not on every render: the probe's computed style forces a style pass.
+function snapshot(): KestalResponsive {
+  if (!current) refresh();
+  return current?.value ?? serverSnapshot;
+}
+
+function notify(): void {
+  if (!refresh()) return;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  if (listeners.size === 1) {
+    refresh();
+    window.addEventListener('resize', notify);
+    window.addEventListener('orientationchange', notify);
+    window.visualViewport?.addEventListener('resize', notify);
+    window.visualViewport?.addEventListener('scroll', notify);
+  }
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0) {
+      window.removeEventListener('resize', notify);
+      window.removeEventListener('orientationchange', notify);
+      window.visualViewport?.removeEventListener('resize', notify);
+      window.visualViewport?.removeEventListener('scroll', notify);
+    }
+  };
+}
+
+/** The measures of the current screen; rerenders the caller when they change. */
+export function useKestalResponsive(): KestalResponsive {
+  return useSyncExternalStore(subscribe, snapshot, () => serverSnapshot);
+}
+
+/** The child centred at the top, at most 720 wide. */
+export function ConstrainContent({ children }: { children: ReactNode }) {
+  return <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto' }}>{children}</Box>;
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { buildKestalTheme, SEED_COLOR, tonalSpotScheme, type KestalScheme } from './theme';
+
+describe('tonalSpotScheme', () => {
+  it.each([false, true])('gives the library tonal-spot colours (dark: %s)', (dark) => {
+    const reference = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+    const ours = tonalSpotScheme(SEED_COLOR, dark);
+    for (const role of Object.keys(ours) as Array<keyof KestalScheme>) {
+      expect([role, ours[role]]).toEqual([role, hexFromArgb(reference[role])]);
+    }
+  });
+});
+
+describe('buildKestalTheme', () => {
+  it.each([
+    { b: 'light' as const, primary: '#1b6b3a', surface: '#f4f7f2', page: '#eef3ea', card: '#d5e0d0', chipSelected: '#1b6b3a' },
+    { b: 'dark' as const, primary: '#6bcb8b', surface: '#152018', page: '#0b100d', card: '#4a6354', chipSelected: '#3d8a58' },
+  ])('$b: the fixed colours over the generated scheme', ({ b, primary, surface, page, card, chipSelected }) => {
+    const t = buildKestalTheme(b);
+    expect(t.palette.mode).toBe(b);
+    expect(t.kestal.scheme.primary).toBe(primary);
+    expect(t.palette.primary.main).toBe(primary);
+    expect(t.kestal.scheme.surface).toBe(surface);
+    expect(t.palette.background.default).toBe(page);
+    expect(t.kestal.cardLine).toBe(card);
+    expect(t.kestal.chip.selectedFill).toBe(chipSelected);
+    expect(t.kestal.scheme.onSurfaceVariant).toBe(tonalSpotScheme(SEED_COLOR, b === 'dark').onSurfaceVariant);
+  });
+});
