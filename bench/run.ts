@@ -1,4 +1,5 @@
 // `npm run bench`: builds the client, serves it from the local backend and measures it in Chromium.
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
@@ -24,11 +25,25 @@ try {
   const sum = (kind: 'js' | 'css', key: 'bytes' | 'gzipBytes') =>
     loaded.filter((a) => a.kind === kind).reduce((n, a) => n + a[key], 0);
 
-  console.log('Start page (splash): what Chromium loads');
-  for (const a of loaded) console.log(`  ${a.kind.padEnd(3)} ${kb(a.gzipBytes).padStart(7)} KB gzip  ${kb(a.bytes).padStart(7)} KB raw  ${a.url}`);
-  const jsGzip = sum('js', 'gzipBytes');
-  console.log(`  JavaScript: ${kb(jsGzip)} KB gzip (${kb(sum('js', 'bytes'))} KB raw); target at most ${START_PAGE_JS_TARGET_KB} KB gzip`);
-  console.log(`  CSS:        ${kb(sum('css', 'gzipBytes'))} KB gzip (${kb(sum('css', 'bytes'))} KB raw)`);
+  // The start page itself is what index.html names (entry script, preloads, styles); the
+  // rest is fetched later: the first screen after the splash and the prefetched home shell.
+  const html = readFileSync(resolve(ROOT, 'dist/index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!));
+  const start = loaded.filter((a) => named.has(a.url));
+  const later = loaded.filter((a) => !named.has(a.url));
+  const total = (list: typeof loaded, kind: 'js' | 'css', key: 'bytes' | 'gzipBytes') =>
+    list.filter((a) => a.kind === kind).reduce((n, a) => n + a[key], 0);
+  const show = (a: (typeof loaded)[number]) =>
+    console.log(`  ${a.kind.padEnd(3)} ${kb(a.gzipBytes).padStart(7)} KB gzip  ${kb(a.bytes).padStart(7)} KB raw  ${a.url}`);
+
+  console.log('Start page (the splash): what index.html loads');
+  start.forEach(show);
+  const jsGzip = total(start, 'js', 'gzipBytes');
+  console.log(`  JavaScript: ${kb(jsGzip)} KB gzip (${kb(total(start, 'js', 'bytes'))} KB raw); target at most ${START_PAGE_JS_TARGET_KB} KB gzip`);
+  console.log(`  CSS:        ${kb(total(start, 'css', 'gzipBytes'))} KB gzip (${kb(total(start, 'css', 'bytes'))} KB raw)`);
+  console.log('Fetched after it, while start-up runs (next screen, prefetched home shell)');
+  later.forEach(show);
+  console.log(`  JavaScript: ${kb(total(later, 'js', 'gzipBytes'))} KB gzip; everything loaded: ${kb(sum('js', 'gzipBytes'))} KB gzip JS, ${kb(sum('css', 'gzipBytes'))} KB gzip CSS`);
   if (jsGzip > START_PAGE_JS_TARGET_KB * 1024) {
     console.log('  start page JavaScript is over its target');
     failed = true;

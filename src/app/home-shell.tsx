@@ -206,7 +206,7 @@ export function HomeShell() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="transparent">
         <Toolbar sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight }}>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
             {tab.title}
           </Typography>
           <Tooltip title="Поиск">

@@ -25,7 +25,7 @@ export function PageScaffold({ title, onBack, actions, children }: PageScaffoldP
               <ArrowBack />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
             {title}
           </Typography>
           {actions}

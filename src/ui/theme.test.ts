@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { buildKestalTheme, SEED_COLOR, tonalSpotScheme, type KestalScheme } from './theme';
+import { buildKestalTheme, SEED_COLOR, type KestalScheme } from './theme';
+import { SEED_COLOR as SOURCE_SEED, tonalSpotScheme } from './scheme-source';
+import { GENERATED_SCHEMES } from './scheme-tokens';
 
 describe('tonalSpotScheme', () => {
   it.each([false, true])('gives the library tonal-spot colours (dark: %s)', (dark) => {
@@ -9,6 +11,13 @@ describe('tonalSpotScheme', () => {
     for (const role of Object.keys(ours) as Array<keyof KestalScheme>) {
       expect([role, ours[role]]).toEqual([role, hexFromArgb(reference[role])]);
     }
+  });
+});
+
+describe('generated scheme', () => {
+  it('is what the colour library gives for the seed today', () => {
+    expect(SEED_COLOR).toBe(SOURCE_SEED);
+    expect(GENERATED_SCHEMES).toEqual({ light: tonalSpotScheme(SOURCE_SEED, false), dark: tonalSpotScheme(SOURCE_SEED, true) });
   });
 });
 

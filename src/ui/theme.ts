@@ -1,12 +1,13 @@
 // The app's one Material 3 theme in light and dark, as an MUI theme with the M3 roles on `theme.kestal`.
 import type { CSSProperties } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, TonalPalette, hexFromArgb } from '@material/material-color-utilities';
+import { GENERATED_SCHEMES, SEED_COLOR } from './scheme-tokens';
+
+export { SEED_COLOR };
 import { TEXT_FONT, TITLE_FONT } from './fonts';
 
 export type Brightness = 'light' | 'dark';
 
-export const SEED_COLOR = 0xff1b6b3a;
 
 /** M3 colour roles as CSS colours. */
 export interface KestalScheme {
@@ -96,77 +97,16 @@ declare module '@mui/material/Typography' {
   }
 }
 
-const hex = (argb: number): string => hexFromArgb(argb >>> 0);
-
 /** `#rrggbb` with an opacity, as rgba(). */
 export function withAlpha(color: string, opacity: number): string {
   const n = Number.parseInt(color.slice(1, 7), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-// Material's tonal-spot scheme at standard contrast, read straight from its tonal palettes: the same
-// colours as the library's DynamicScheme (a test holds them equal) while needing only Hct and TonalPalette,
-// so the rest of the library can be left out of the start bundle.
-const TONES: Record<keyof KestalScheme, readonly [palette: PaletteName, light: number, dark: number]> = {
-  primary: ['primary', 40, 80],
-  onPrimary: ['primary', 100, 20],
-  primaryContainer: ['primary', 90, 30],
-  onPrimaryContainer: ['primary', 30, 90],
-  secondary: ['secondary', 40, 80],
-  onSecondary: ['secondary', 100, 20],
-  secondaryContainer: ['secondary', 90, 30],
-  onSecondaryContainer: ['secondary', 30, 90],
-  tertiary: ['tertiary', 40, 80],
-  onTertiary: ['tertiary', 100, 20],
-  tertiaryContainer: ['tertiary', 90, 30],
-  onTertiaryContainer: ['tertiary', 30, 90],
-  error: ['error', 40, 80],
-  onError: ['error', 100, 20],
-  errorContainer: ['error', 90, 30],
-  onErrorContainer: ['error', 30, 90],
-  surface: ['neutral', 98, 6],
-  onSurface: ['neutral', 10, 90],
-  surfaceVariant: ['neutralVariant', 90, 30],
-  onSurfaceVariant: ['neutralVariant', 30, 80],
-  surfaceContainerLowest: ['neutral', 100, 4],
-  surfaceContainerLow: ['neutral', 96, 10],
-  surfaceContainer: ['neutral', 94, 12],
-  surfaceContainerHigh: ['neutral', 92, 17],
-  surfaceContainerHighest: ['neutral', 90, 22],
-  inverseSurface: ['neutral', 20, 90],
-  inverseOnSurface: ['neutral', 95, 20],
-  inversePrimary: ['primary', 80, 40],
-  outline: ['neutralVariant', 50, 60],
-  outlineVariant: ['neutralVariant', 80, 30],
-  shadow: ['neutral', 0, 0],
-  scrim: ['neutral', 0, 0],
-};
-
-type PaletteName = 'primary' | 'secondary' | 'tertiary' | 'error' | 'neutral' | 'neutralVariant';
-
-/** The M3 tonal-spot scheme generated from a seed colour. */
-export function tonalSpotScheme(seed: number, dark: boolean): KestalScheme {
-  const source = Hct.fromInt(seed);
-  const hue = source.hue;
-  const palettes: Record<PaletteName, TonalPalette> = {
-    primary: TonalPalette.fromHueAndChroma(hue, 36),
-    secondary: TonalPalette.fromHueAndChroma(hue, 16),
-    tertiary: TonalPalette.fromHueAndChroma((hue + 60) % 360, 24),
-    error: TonalPalette.fromHueAndChroma(25, 84),
-    neutral: TonalPalette.fromHueAndChroma(hue, 6),
-    neutralVariant: TonalPalette.fromHueAndChroma(hue, 8),
-  };
-  const scheme = {} as KestalScheme;
-  for (const [role, [palette, light, darkTone]] of Object.entries(TONES) as Array<[keyof KestalScheme, (typeof TONES)[keyof KestalScheme]]>) {
-    scheme[role] = hex(palettes[palette].tone(dark ? darkTone : light));
-  }
-  return scheme;
-}
-
 export function kestalTokens(brightness: Brightness): KestalTokens {
   const dark = brightness === 'dark';
   const scheme: KestalScheme = {
-    ...tonalSpotScheme(SEED_COLOR, dark),
+    ...GENERATED_SCHEMES[brightness],
     primary: dark ? '#6bcb8b' : '#1b6b3a',
     surface: dark ? '#152018' : '#f4f7f2',
   };
