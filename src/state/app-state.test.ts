@@ -102,11 +102,6 @@ describe('bootstrap', () => {
     expect(overlap).toBe(true);
     expect(state.settlements).toEqual([]);
     expect(state.error).toBeNull();
-    // The next refresh asks for the settlements again.
-    const retry = world.makeState();
-    Object.assign(retry, { settlementsFailed: true });
-    await retry.refreshPublic();
-    expect(retry.settlements.length).toBeGreaterThan(0);
   });
 
   it('always clears the loading flag, even when the stores fail', async () => {
@@ -252,5 +247,33 @@ describe('background reports', () => {
     const id = await state._ensureDeviceId();
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     expect(await state._ensureDeviceId()).toBe(id);
+  });
+});
+
+describe('settlements after a failed load', () => {
+  it('are asked for again when a picker opens on the empty list', async () => {
+    let failing = true;
+    const flaky: typeof fetch = async (input, init) => {
+      if (failing && String(input).includes('/settlements')) throw new TypeError('Failed to fetch');
+      return fetch(input, init);
+    };
+    const state = world.makeState({ fetch: flaky });
+    await state.bootstrap();
+    expect(state.settlements).toEqual([]);
+    failing = false;
+    expect((await state.ensureSettlements()).length).toBeGreaterThan(0);
+  });
+
+  it('are asked for again at the next refresh', async () => {
+    let failing = true;
+    const flaky: typeof fetch = async (input, init) => {
+      if (failing && String(input).includes('/settlements')) throw new TypeError('Failed to fetch');
+      return fetch(input, init);
+    };
+    const state = world.makeState({ fetch: flaky });
+    await state.bootstrap();
+    failing = false;
+    await state.refreshPublic();
+    expect(state.settlements.length).toBeGreaterThan(0);
   });
 });

@@ -154,16 +154,17 @@ export class AppState {
     }
   }
 
-  /** For pickers opening on an empty list after a failed load. */
-  async ensureSettlements(): Promise<void> {
-    if (this.settlements.length > 0 || !this.settlementsFailed) return;
+  /** For pickers opening on an empty list after a failed load; gives the list to show. */
+  ensureSettlements = async (): Promise<readonly Settlement[]> => {
+    if (this.settlements.length > 0 || !this.settlementsFailed) return this.settlements;
     try {
       await this.loadSettlements();
       this.notifyListeners();
     } catch {
       // The picker stays empty; the next refresh tries again.
     }
-  }
+    return this.settlements;
+  };
 
   async bootstrap(): Promise<void> {
     const prefs = this.platform.preferences;

@@ -170,6 +170,8 @@ export interface SettlementPickerProps {
   allowAll?: boolean;
   allLabel?: string;
   dense?: boolean;
+  /** Asked for the list when it is empty as the sheet opens (a failed load is tried again). */
+  reloadSettlements?: () => Promise<readonly unknown[]>;
 }
 
 export function SettlementPicker({
@@ -180,6 +182,7 @@ export function SettlementPicker({
   allowAll = false,
   allLabel = '',
   dense = false,
+  reloadSettlements,
 }: SettlementPickerProps) {
   const mounted = useRef(true);
   const opening = useRef(false);
@@ -197,7 +200,8 @@ export function SettlementPicker({
     if (opening.current) return;
     opening.current = true;
     try {
-      const pick = await showSettlementSearch({ allLabel, allowAll, selectedId: settlementId, settlements });
+      const list = settlements.length === 0 && reloadSettlements ? await reloadSettlements().catch(() => settlements) : settlements;
+      const pick = await showSettlementSearch({ allLabel, allowAll, selectedId: settlementId, settlements: list });
       if (pick && mounted.current) onChanged(pick.id);
     } finally {
       opening.current = false;
