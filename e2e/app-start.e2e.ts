@@ -51,6 +51,20 @@ describe('start-up', () => {
     expect([await railTabs.count(), await barItem.count()]).toEqual(rail ? [1, 0] : [0, 1]);
   });
 
+  it.each([
+    { standard: 32, px: '20px' },
+    { standard: 12, px: '14.4px' },
+    { standard: 16, px: '16px' },
+  ])('a browser text size of $standard px is clamped to $px', async ({ standard, px }) => {
+    const { context, page } = await world.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard } });
+    await page.goto(world.baseUrl);
+    await page.getByRole('button', { name: 'Начать' }).waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(px);
+  });
+
   it('the system back button closes a pushed page', async () => {
     const { page } = await world.newPage();
     await page.goto(world.baseUrl);
