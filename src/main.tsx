@@ -10,7 +10,7 @@ import { BiometricService } from './account/biometric-service';
 import { CallService } from './calls/call-service';
 import { resolveApiBase } from './app/api-base';
 import { KestalApp } from './app/kestal-app';
-import { loadHomeShell } from './app/root-gate';
+import { loadHomeShell } from './app/screens';
 
 async function main(): Promise<void> {
   const platform = browserPlatform();

@@ -1,5 +1,5 @@
 // The main screen: five tabs under an app bar, a bottom bar on phones or a rail on tablets and in landscape.
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -36,16 +36,8 @@ import { LocationService } from '../core/location-service';
 import { ensureLoggedIn } from '../account/auth-prompt';
 import { checkForAppUpdate } from '../account/update-service';
 import { checkAndShowEventReminders } from '../local/event-actions';
+import { ChatsTab, CreateListingScreen, DirectoryTab, EventsTab, ListingsTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './screens';
 
-const ListingsTab = lazy(() => import('../classifieds/listings-tab').then((m) => ({ default: m.ListingsTab })));
-const ChatsTab = lazy(() => import('../chats/chats-tab').then((m) => ({ default: m.ChatsTab })));
-const TransportTab = lazy(() => import('../local/transport-tab').then((m) => ({ default: m.TransportTab })));
-const DirectoryTab = lazy(() => import('../local/directory-tab').then((m) => ({ default: m.DirectoryTab })));
-const ProfileScreen = lazy(() => import('../account/profile-screen').then((m) => ({ default: m.ProfileScreen })));
-const EventsTab = lazy(() => import('../local/events-tab').then((m) => ({ default: m.EventsTab })));
-const NotificationsScreen = lazy(() => import('../local/notifications-screen').then((m) => ({ default: m.NotificationsScreen })));
-const SearchAllScreen = lazy(() => import('../classifieds/search-all-screen').then((m) => ({ default: m.SearchAllScreen })));
-const CreateListingScreen = lazy(() => import('../classifieds/create-listing-screen').then((m) => ({ default: m.CreateListingScreen })));
 
 export const UNREAD_POLL_MS = 40_000;
 

@@ -1,6 +1,6 @@
 // The root: creates the one AppState, owns the navigator and its routes, follows the session
 // with the call service and routes push messages.
-import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ApiClient } from '../core/api';
@@ -20,16 +20,8 @@ import { OverlayHost, overlays } from '../ui/sheets';
 import { RootGate } from './root-gate';
 import { makeSyncCalls, pushTapTarget } from './push-routing';
 import { Splash } from './splash';
+import { ForgotPasswordScreen, HomeShell, ListingChatScreen, ListingDetailScreen, LoginScreen, NotificationsScreen, RegisterScreen, RideChatScreen, RideDetailScreen } from './screens';
 
-const LoginScreen = lazy(() => import('../account/login-screen').then((m) => ({ default: m.LoginScreen })));
-const ForgotPasswordScreen = lazy(() => import('../account/forgot-password-screen').then((m) => ({ default: m.ForgotPasswordScreen })));
-const RegisterScreen = lazy(() => import('../account/register-screen').then((m) => ({ default: m.RegisterScreen })));
-const HomeShell = lazy(() => import('./home-shell').then((m) => ({ default: m.HomeShell })));
-const RideChatScreen = lazy(() => import('../rides/ride-chat-screen').then((m) => ({ default: m.RideChatScreen })));
-const RideDetailScreen = lazy(() => import('../rides/ride-detail-screen').then((m) => ({ default: m.RideDetailScreen })));
-const ListingChatScreen = lazy(() => import('../chats/listing-chat-screen').then((m) => ({ default: m.ListingChatScreen })));
-const ListingDetailScreen = lazy(() => import('../classifieds/listing-detail-screen').then((m) => ({ default: m.ListingDetailScreen })));
-const NotificationsScreen = lazy(() => import('../local/notifications-screen').then((m) => ({ default: m.NotificationsScreen })));
 
 function page(node: ReactNode): ReactNode {
   return <Suspense fallback={<Splash />}>{node}</Suspense>;

@@ -1,14 +1,10 @@
 // The first route: splash, onboarding, PIN setup, PIN unlock or the home shell, by the state.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { useAppState } from '../state/hooks';
 import type { AppState } from '../state/app-state';
 import { Splash } from './splash';
+import { HomeShell, OnboardingScreen, PinSetupScreen, PinUnlockScreen } from './screens';
 
-const OnboardingScreen = lazy(() => import('../account/onboarding-screen').then((m) => ({ default: m.OnboardingScreen })));
-const PinSetupScreen = lazy(() => import('../account/pin-setup-screen').then((m) => ({ default: m.PinSetupScreen })));
-const PinUnlockScreen = lazy(() => import('../account/pin-unlock-screen').then((m) => ({ default: m.PinUnlockScreen })));
-export const loadHomeShell = () => import('./home-shell');
-const HomeShell = lazy(() => loadHomeShell().then((m) => ({ default: m.HomeShell })));
 
 export type GateScreen = 'splash' | 'onboarding' | 'pinSetup' | 'home' | 'pinUnlock';
 

@@ -251,28 +251,26 @@ describe('background reports', () => {
 });
 
 describe('settlements after a failed load', () => {
-  it('are asked for again when a picker opens on the empty list', async () => {
-    let failing = true;
+  async function startedWithoutSettlements() {
+    const gate = { failing: true };
     const flaky: typeof fetch = async (input, init) => {
-      if (failing && String(input).includes('/settlements')) throw new TypeError('Failed to fetch');
+      if (gate.failing && String(input).includes('/settlements')) throw new TypeError('Failed to fetch');
       return fetch(input, init);
     };
     const state = world.makeState({ fetch: flaky });
     await state.bootstrap();
     expect(state.settlements).toEqual([]);
-    failing = false;
+    gate.failing = false;
+    return state;
+  }
+
+  it('are asked for again when a picker opens on the empty list', async () => {
+    const state = await startedWithoutSettlements();
     expect((await state.ensureSettlements()).length).toBeGreaterThan(0);
   });
 
   it('are asked for again at the next refresh', async () => {
-    let failing = true;
-    const flaky: typeof fetch = async (input, init) => {
-      if (failing && String(input).includes('/settlements')) throw new TypeError('Failed to fetch');
-      return fetch(input, init);
-    };
-    const state = world.makeState({ fetch: flaky });
-    await state.bootstrap();
-    failing = false;
+    const state = await startedWithoutSettlements();
     await state.refreshPublic();
     expect(state.settlements.length).toBeGreaterThan(0);
   });

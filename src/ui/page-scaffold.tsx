@@ -1,5 +1,6 @@
 // A pushed page: an app bar with a back button and the title, then the scrolling body.
 import type { ReactNode } from 'react';
+import { useNavigator } from './navigator';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -42,5 +43,15 @@ export function PlaceholderBody({ text = 'Раздел скоро появитс
     <Box sx={{ p: 4, textAlign: 'center', color: 'text.secondary' }}>
       <Typography>{text}</Typography>
     </Box>
+  );
+}
+
+/** A titled stand-in page with a back button. */
+export function PlaceholderScreen({ title }: { title: string }) {
+  const nav = useNavigator();
+  return (
+    <PageScaffold title={title} onBack={() => nav.pop()}>
+      <PlaceholderBody />
+    </PageScaffold>
   );
 }
