@@ -15,6 +15,9 @@ import { registerNotificationRoutes } from './routes/notifications';
 import { registerChatRoutes } from './routes/chats';
 import { registerListingRoutes } from './routes/listings';
 import { registerDirectoryRoutes } from './routes/directory';
+import { registerAlertRoutes } from './routes/alerts';
+import { registerSearchRoutes } from './routes/search';
+import { registerProfileRoutes } from './routes/profiles';
 import { HttpError } from './http';
 
 export interface ServerOptions {
@@ -76,6 +79,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       registerChatRoutes(api, store);
       registerListingRoutes(api, store);
       registerDirectoryRoutes(api, store);
+      registerAlertRoutes(api, store);
+      registerSearchRoutes(api, store);
+      registerProfileRoutes(api, store);
       api.setNotFoundHandler((_req, reply) => {
         void reply.status(404).send({ detail: 'Не найдено' });
       });

@@ -16,7 +16,8 @@ export interface ListingRecord {
   title: string;
   description: string;
   category: ListingKind;
-  price: number | null;
+  /** A few seeded prices are numeric text, as older records send them. */
+  price: number | string | null;
   settlement_id: number;
   settlement_name: string;
   images: ListingImageRecord[];
@@ -34,6 +35,15 @@ export interface ListingRecord {
   phone_hidden: boolean;
   ask_if_relevant: boolean;
   lifetime_days: 30 | 60;
+  /** Optional keys this record leaves out of its replies (a few seeded records lack them). */
+  missing?: readonly string[];
+}
+
+/** The price as a number, also from numeric text. */
+export function priceOf(l: Pick<ListingRecord, 'price'>): number | null {
+  if (typeof l.price === 'number') return l.price;
+  if (typeof l.price === 'string' && l.price.trim() !== '' && Number.isFinite(Number(l.price))) return Number(l.price);
+  return null;
 }
 
 interface Template {
@@ -116,11 +126,12 @@ function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** A few hundred bytes: a coloured field with the first letter, so the feed's covers cost nothing to load. */
 export function placeholderSvg(label: string, hue: number): string {
   return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600" viewBox="0 0 800 600">' +
-    `<rect width="800" height="600" fill="hsl(${hue} 45% 60%)"/>` +
-    `<text x="400" y="315" font-family="sans-serif" font-size="44" fill="#fff" text-anchor="middle">${escapeXml(label)}</text>` +
+    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120" viewBox="0 0 160 120">' +
+    `<rect width="160" height="120" fill="hsl(${hue} 45% 60%)"/>` +
+    `<text x="80" y="76" font-family="sans-serif" font-size="48" fill="#fff" text-anchor="middle">${escapeXml(label.slice(0, 1))}</text>` +
     '</svg>'
   );
 }
@@ -128,7 +139,7 @@ export function placeholderSvg(label: string, hue: number): string {
 export function seedListings(options: ListingSeedOptions): { listings: ListingRecord[]; media: SeedMedia[] } {
   const rnd = seededRandom(20240501);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
-  const photoEvery = options.photoEvery ?? 3;
+  const photoEvery = options.photoEvery ?? 2;
   const listings: ListingRecord[] = [];
   const media: SeedMedia[] = [];
   let imageId = 1;
@@ -137,14 +148,17 @@ export function seedListings(options: ListingSeedOptions): { listings: ListingRe
     const id = i + 1;
     const category = LISTING_KINDS[i % LISTING_KINDS.length]!;
     const template = pick(TEMPLATES[category]);
-    const settlement = pick(options.settlements);
+    // Stepping by a number prime to the count reaches every settlement.
+    const settlement = options.settlements[(i * 7) % options.settlements.length]!;
     const author = pick(options.authors);
     const createdMs = options.now - Math.floor(rnd() * 30 * DAY_MS);
     const lifetime: 30 | 60 = i % 4 === 0 ? 60 : 30;
-    const price = template.price
+    const rounded = template.price
       ? Math.round((template.price[0] + rnd() * (template.price[1] - template.price[0])) / 50) * 50
       : null;
-    const status: ListingRecord['status'] = i % 12 === 4 ? 'pending' : i % 12 === 7 ? 'rejected' : i % 12 === 10 ? 'archived' : 'approved';
+    const price = rounded !== null && i % 10 === 6 ? `${rounded}.0` : rounded;
+    const status: ListingRecord['status'] =
+      i % 12 === 4 ? 'pending' : i % 12 === 7 ? 'rejected' : i % 12 === 10 ? 'archived' : i % 24 === 11 ? 'draft' : 'approved';
 
     const images: ListingImageRecord[] = [];
     if (i % photoEvery === 0) {
@@ -180,6 +194,7 @@ export function seedListings(options: ListingSeedOptions): { listings: ListingRe
       phone_hidden: i % 5 === 3,
       ask_if_relevant: status === 'approved' && i % 9 === 0,
       lifetime_days: lifetime,
+      ...(i % 37 === 20 ? { missing: ['settlement_name', 'author_name', 'expires_at'] } : {}),
     });
   }
   return { listings, media };

@@ -43,6 +43,14 @@ export interface SeedNotification {
   listing_id?: number;
 }
 
+/** An active alert of the district; a null settlement reaches the whole region. */
+export interface SeedAlert {
+  id: number;
+  kind: string;
+  message: string;
+  settlement_id: number | null;
+}
+
 export interface AppRelease {
   version: string;
   build: number;
@@ -61,6 +69,7 @@ export interface Seed {
   notifications: SeedNotification[];
   legal: LegalDocRecord[];
   media: SeedMedia[];
+  alerts: SeedAlert[];
   appRelease: AppRelease;
 }
 
@@ -132,7 +141,7 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
     })),
   ];
   const authors = users.filter((u) => u.role === null);
-  const { listings, media } = seedListings({ count: options.listingCount ?? 40, now, settlements, authors });
+  const { listings, media } = seedListings({ count: options.listingCount ?? 320, now, settlements, authors });
 
   const iso = (hoursAgo: number) => new Date(now - hoursAgo * 3_600_000).toISOString();
   const [demo, neighbour] = users;
@@ -175,6 +184,11 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
     notifications,
     legal: LEGAL_DOCS.map((d) => ({ ...d })),
     media,
+    alerts: [
+      { id: 1, kind: 'danger', message: 'Штормовое предупреждение: до утра ветер до 25 м/с. Не оставляйте машины под деревьями.', settlement_id: 1 },
+      { id: 2, kind: 'warn', message: 'В четверг с 9:00 до 17:00 плановое отключение воды на улицах Лесной и Садовой.', settlement_id: 1 },
+      { id: 3, kind: 'info', message: 'Паводок: переправа у с. Берёзовка закрыта до понедельника.', settlement_id: 6 },
+    ],
     appRelease: { version: '0.1.0', build: 1, force: false, notes: null, has_apk: false },
   };
 }

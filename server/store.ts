@@ -3,7 +3,7 @@ import { hashPasswordSync } from './passwords';
 import type { DirectoryRecord } from './seed-directory';
 import type { LegalDocRecord } from './seed-legal';
 import type { ListingRecord } from './seed-listings';
-import type { AppRelease, Seed, SeedConversation, SeedNotification, SeedSettlement } from './seed';
+import type { AppRelease, Seed, SeedAlert, SeedConversation, SeedNotification, SeedSettlement } from './seed';
 
 export interface ClientErrorReport {
   receivedAt: string;
@@ -88,6 +88,11 @@ export class Store {
   notifications: SeedNotification[];
   legal: LegalDocRecord[];
   appRelease: AppRelease;
+  alerts: SeedAlert[];
+  /** Favourite listing ids by user id. */
+  readonly favorites = new Map<number, Set<number>>();
+  /** Complaints about listings and users, oldest first; tests read them. */
+  readonly reports: Array<{ reporterId: number; listingId: number | null; userId: number | null; reason: string; note: string | null }> = [];
   /** Reports posted to /client-errors, oldest first; tests read them. */
   readonly clientErrors: ClientErrorReport[] = [];
   /** Every presence ping counts; the last one per client id is kept. */
@@ -97,6 +102,8 @@ export class Store {
   readonly guestPush = new Map<string, GuestPushRegistration>();
 
   private nextUserId: number;
+  nextListingId: number;
+  nextImageId: number;
   private nextSessionId = 1;
 
   constructor(seed: Seed, now: () => number = Date.now) {
@@ -123,6 +130,9 @@ export class Store {
     this.notifications = seed.notifications.map((n) => ({ ...n }));
     this.legal = seed.legal.map((d) => ({ ...d }));
     this.appRelease = { ...seed.appRelease };
+    this.alerts = (seed.alerts ?? []).map((a) => ({ ...a }));
+    this.nextListingId = Math.max(0, ...this.listings.map((l) => l.id)) + 1;
+    this.nextImageId = Math.max(0, ...this.listings.flatMap((l) => l.images.map((i) => i.id))) + 1;
     for (const m of seed.media) this.media.set(m.path, { contentType: m.contentType, body: Buffer.from(m.body) });
   }
 
@@ -160,6 +170,15 @@ export class Store {
       ended += 1;
     }
     return ended;
+  }
+
+  /** What a moderator does; tests publish or refuse a listing with it. */
+  moderate(listingId: number, status: 'approved' | 'rejected', note: string | null = null): ListingRecord {
+    const l = this.listings.find((x) => x.id === listingId);
+    if (!l) throw new Error(`no listing ${listingId}`);
+    l.status = status;
+    l.moderation_note = status === 'rejected' ? note : null;
+    return l;
   }
 
   settlementName(id: number | null): string | null {
