@@ -31,6 +31,8 @@ export interface RequestOptions {
   method?: HttpMethod | string;
   /** Sends this token instead of the stored one (with `auth`). */
   token?: string;
+  /** Body keys sent even when null (an edit clears them so). */
+  keepNulls?: readonly string[];
 }
 
 export interface PagedResult {
@@ -159,9 +161,12 @@ function errorFromReply(status: number, bytes: ArrayBuffer, contentType: string 
   return new ApiException(messageForStatus(status, detailOf(decodeBody(bytes, contentType))), status);
 }
 
-function withoutNones(body: JsonMap): JsonMap {
+function withoutNones(body: JsonMap, keepNulls: readonly string[] = []): JsonMap {
   const out: JsonMap = {};
-  for (const [k, v] of Object.entries(body)) if (v !== null && v !== undefined) out[k] = v;
+  for (const [k, v] of Object.entries(body)) {
+    if (v !== null && v !== undefined) out[k] = v;
+    else if (keepNulls.includes(k)) out[k] = null;
+  }
   return out;
 }
 
@@ -219,7 +224,7 @@ export class ApiClient {
     }
     let body: string | undefined;
     if (method === 'POST' || method === 'PATCH') {
-      body = options.body ? JSON.stringify(withoutNones(options.body)) : 'null';
+      body = options.body ? JSON.stringify(withoutNones(options.body, options.keepNulls)) : 'null';
     }
 
     const controller = new AbortController();

@@ -11,6 +11,8 @@ import { reportOps, type ReportOps } from './reports';
 import { listingOps, type ListingOps } from './listings';
 import { directoryOps, type DirectoryOps } from './directory';
 import { counterOps, type CounterOps } from './counters';
+import { listingManageOps, type ListingManageOps } from './listing-manage';
+import { alertOps, type AlertOps } from './alerts';
 
 export type User = JsonMap;
 export type Settlement = JsonMap;
@@ -26,7 +28,7 @@ export interface AppStateDeps {
 
 // Operations live in files by concern and are merged into the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionOps, ReportOps, ListingOps, DirectoryOps, CounterOps {}
+export interface AppState extends SessionOps, ReportOps, ListingOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
@@ -232,4 +234,4 @@ export class AppState {
   }
 }
 
-Object.assign(AppState.prototype, sessionOps, reportOps, listingOps, directoryOps, counterOps);
+Object.assign(AppState.prototype, sessionOps, reportOps, listingOps, listingManageOps, alertOps, directoryOps, counterOps);

@@ -1,4 +1,4 @@
-// The listings feed: first page, paging, saved filters and the view history restore.
+// The listings feed: first page, paging, filters, favourites and the view history.
 import type { AppState } from './app-state';
 import { ApiException, connectionTexts, parsePage } from '../core/api';
 import { userFriendlyError } from '../core/errors';
@@ -7,6 +7,8 @@ import { decimalText, withQuery, type QueryValue } from '../core/query';
 import { LoadGuard } from './load-guard';
 
 const guards = new WeakMap<AppState, LoadGuard>();
+/** The latest next-page load per state; only it may clear the flag. */
+const appends = new WeakMap<AppState, number>();
 function guardOf(state: AppState): LoadGuard {
   let g = guards.get(state);
   if (!g) {
@@ -44,17 +46,25 @@ export const listingOps = {
   async loadListings(this: AppState, options: { append?: boolean } = {}): Promise<void> {
     const append = options.append ?? false;
     const guard = guardOf(this);
+    let appendId = 0;
     if (append) {
       if (!this.listingsHasMore || this.listingsLoadingMore || this.listingsLoading) return;
       this.listingsLoadingMore = true;
+      appendId = (appends.get(this) ?? 0) + 1;
+      appends.set(this, appendId);
     } else {
       this.listingsLoading = true;
+      // A next page in flight belongs to the list being replaced: it is discarded when it answers.
+      if (this.listingsLoadingMore) {
+        appends.set(this, (appends.get(this) ?? 0) + 1);
+        this.listingsLoadingMore = false;
+      }
     }
     const ticket = append ? guard.current() : guard.replace();
     this.notifyListeners();
     try {
       const reply = await this.api.request(this._listingsQuery(append ? this.listings.length : 0), { auth: true });
-      if (!guard.isCurrent(ticket)) return;
+      if (!guard.isCurrent(ticket) || (append && appends.get(this) !== appendId)) return;
       const page = parsePage(reply);
       const items = page.items.filter((i): i is JsonMap => asMap(i) !== null);
       this.listings = append ? [...this.listings, ...items] : items;
@@ -69,9 +79,15 @@ export const listingOps = {
       this.error = userFriendlyError(error);
     } finally {
       // Each load clears only its own flag, and only while it is still the current one.
-      if (append) this.listingsLoadingMore = false;
-      else if (guard.isCurrent(ticket)) this.listingsLoading = false;
-      if (guard.isCurrent(ticket)) this.notifyListeners();
+      if (append) {
+        if (appends.get(this) === appendId && this.listingsLoadingMore) {
+          this.listingsLoadingMore = false;
+          this.notifyListeners();
+        }
+      } else if (guard.isCurrent(ticket)) {
+        this.listingsLoading = false;
+        this.notifyListeners();
+      }
     }
   },
 
@@ -153,6 +169,21 @@ export const listingOps = {
     await this.loadListings();
   },
 
+  async setListingFilters(
+    this: AppState,
+    f: { category: string | null; hasPhotos: boolean; priceMax: number | null; priceMin: number | null; settlementId: number | null; sort: string },
+  ): Promise<void> {
+    this.category = f.category === '' ? null : f.category;
+    this.hasPhotos = f.hasPhotos;
+    this.priceMax = f.priceMax;
+    this.priceMin = f.priceMin;
+    this.settlementId = f.settlementId;
+    this.sort = f.sort;
+    this.query = '';
+    await this._persistFilters();
+    await this.loadListings();
+  },
+
   async setNearOrigin(this: AppState, args: { enabled?: boolean; lat?: number | null; lon?: number | null; settlementId?: number | null } = {}): Promise<void> {
     if (args.enabled ?? true) {
       this.sort = 'near';
@@ -181,6 +212,78 @@ export const listingOps = {
       this.viewHistory = [];
     }
   },
+
+  isFavorited(this: AppState, id: number | null, listing?: JsonMap | null): boolean {
+    if (id !== null && this.favoriteIds.has(id)) return true;
+    if (listing?.is_favorited === true) return true;
+    return id !== null && this._isFavoritedInLists(id);
+  },
+
+  _isFavoritedInLists(this: AppState, id: number): boolean {
+    const found = this.listings.find((l) => l.id === id);
+    return found?.is_favorited === true;
+  },
+
+  async toggleFavorite(this: AppState, id: number, favoriteNow: boolean): Promise<JsonMap> {
+    const reply = asMap(await this.api.request(`/listings/${id}/favorite`, { method: favoriteNow ? 'DELETE' : 'POST', auth: true }));
+    if (!reply) throw new ApiException('Не удалось выполнить запрос', null);
+    const flag = reply.is_favorited === true;
+    this._applyFavoriteFlag(id, flag);
+    if (flag && !this.favorites.some((f) => f.id === id)) this.favorites = [reply, ...this.favorites];
+    this.notifyListeners();
+    return reply;
+  },
+
+  _applyFavoriteFlag(this: AppState, id: number, flag: boolean): void {
+    const ids = new Set(this.favoriteIds);
+    if (flag) ids.add(id);
+    else ids.delete(id);
+    this.favoriteIds = ids;
+    const patch = (list: readonly JsonMap[]) => (list.some((l) => l.id === id) ? list.map((l) => (l.id === id ? { ...l, is_favorited: flag } : l)) : list);
+    this.listings = patch(this.listings);
+    this.favorites = flag ? patch(this.favorites) : this.favorites.filter((l) => l.id !== id);
+  },
+
+  async loadFavorites(this: AppState): Promise<JsonMap[]> {
+    const reply = await this.api.request('/listings/favorites', { auth: true });
+    if (!Array.isArray(reply)) throw new ApiException('Не удалось выполнить запрос', null);
+    const list = reply.filter((l): l is JsonMap => asMap(l) !== null);
+    this.favorites = list;
+    this.favoriteIds = new Set(list.flatMap((l) => (typeof l.id === 'number' && Number.isInteger(l.id) ? [l.id] : [])));
+    this._syncFavoriteIdsFromListings();
+    this.notifyListeners();
+    return list;
+  },
+
+  async addViewHistory(this: AppState, listing: JsonMap): Promise<void> {
+    const id = listing.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) return;
+    const copy = (key: string) => listing[key] ?? null;
+    const entry: JsonMap = {
+      id,
+      title: copy('title'),
+      description: copy('description'),
+      category: copy('category'),
+      price: copy('price'),
+      settlement_name: copy('settlement_name'),
+      images: copy('images'),
+      author_id: copy('author_id'),
+      is_urgent: listing.is_urgent === true,
+      is_pinned: listing.is_pinned === true,
+      viewed_at: new Date(this.now()).toISOString(),
+    };
+    this.viewHistory = [entry, ...this.viewHistory.filter((e) => e.id !== id)].slice(0, VIEW_HISTORY_MAX);
+    this.notifyListeners();
+    await this.platform.preferences.setString('view_history', JSON.stringify(this.viewHistory));
+  },
+
+  async clearViewHistory(this: AppState): Promise<void> {
+    this.viewHistory = [];
+    this.notifyListeners();
+    await this.platform.preferences.remove('view_history');
+  },
 };
+
+export const VIEW_HISTORY_MAX = 30;
 
 export type ListingOps = typeof listingOps;
