@@ -5,7 +5,8 @@ import type { Store } from '../store';
 import { MAX_ID } from './listings';
 
 export function registerAlertRoutes(api: FastifyInstance, store: Store): void {
-  const forSettlement = (id: number | null) => store.alerts.filter((a) => a.settlement_id === null || id === null || a.settlement_id === id);
+  // Without a settlement only the alerts for the whole region apply.
+  const forSettlement = (id: number | null) => store.alerts.filter((a) => a.settlement_id === null || a.settlement_id === id);
   const view = (a: Store['alerts'][number]) => ({ id: a.id, kind: a.kind, message: a.message, settlement_id: a.settlement_id });
 
   api.get('/alerts/active/list', async (req) => {

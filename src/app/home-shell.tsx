@@ -225,7 +225,7 @@ export function HomeShell() {
           </>
         )}
         <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative' }} data-testid="tab-content">
-          <ConstrainContent>
+          <ConstrainContent fill={tabIndex === 0}>
             {/* Keyed by tab: switching tabs builds the new one afresh. */}
             <Suspense key={tabIndex} fallback={<Loading />}>
               {tab.render()}

@@ -8,6 +8,7 @@ import { asText } from '../core/records';
 import type { Platform } from '../platform/platform';
 import { AppState } from '../state/app-state';
 import { AppStateContext, useAppState } from '../state/hooks';
+import { ShellActionsContext, type ShellActions } from '../state/shell-actions';
 import { PinStorage } from '../account/pin-storage';
 import { BiometricService } from '../account/biometric-service';
 import type { PushData, PushService } from '../account/push-service';
@@ -20,7 +21,7 @@ import { OverlayHost, overlays } from '../ui/sheets';
 import { RootGate } from './root-gate';
 import { makeSyncCalls, pushTapTarget } from './push-routing';
 import { Splash } from './splash';
-import { ForgotPasswordScreen, HomeShell, ListingChatScreen, ListingDetailScreen, LoginScreen, NotificationsScreen, RegisterScreen, RideChatScreen, RideDetailScreen } from './screens';
+import { loadHomeShell, ForgotPasswordScreen, HomeShell, ListingChatScreen, ListingDetailScreen, LoginScreen, NotificationsScreen, RegisterScreen, RideChatScreen, RideDetailScreen } from './screens';
 
 
 function page(node: ReactNode): ReactNode {
@@ -33,6 +34,12 @@ export const routes: RouteTable = {
   '/forgot-password': () => page(<ForgotPasswordScreen />),
   '/register': () => page(<RegisterScreen />),
   '/home': () => page(<HomeShell />),
+};
+
+// Loaded with their first use, so the start page does not carry them.
+const shellActions: ShellActions = {
+  ensureLoggedIn: async (state, nav, prompt) => (await import('../account/auth-prompt')).ensureLoggedIn(state, nav, prompt),
+  enableNearMe: async (state, forDirectory, mounted) => (await loadHomeShell()).enableNearMe(state, forDirectory, mounted),
 };
 
 export interface KestalAppProps {
@@ -143,7 +150,9 @@ export function KestalApp({ api, platform, push, calls, biometrics }: KestalAppP
 
   return (
     <AppStateContext.Provider value={state}>
-      <ThemedFrame navigator={navigator} />
+      <ShellActionsContext.Provider value={shellActions}>
+        <ThemedFrame navigator={navigator} />
+      </ShellActionsContext.Provider>
     </AppStateContext.Provider>
   );
 }

@@ -1,6 +1,336 @@
-// Stand-in until this tab is built.
-import { PlaceholderBody } from '../ui/page-scaffold';
+// The feed tab: connection and alert banners, search entry, chips, count and sort, and the virtualised list.
+import { lazy, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import NativeSelect from '@mui/material/NativeSelect';
+import { useTheme } from '@mui/material/styles';
+import Search from '@mui/icons-material/Search';
+import Tune from '@mui/icons-material/Tune';
+import WifiOff from '@mui/icons-material/WifiOff';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { NO_SERVER_TEXT } from '../core/api';
+import type { JsonMap } from '../core/records';
+import type { AppState } from '../state/app-state';
+import { useAppState, useAppStateObject } from '../state/hooks';
+import { useShellActions } from '../state/shell-actions';
+import { useKestalResponsive } from '../ui/responsive';
+import { useMounted, useNavigator } from '../ui/navigator';
+import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
+import { adaptiveFillMessage, emptyState, errorState, fastRoute, KestalFilterChip, kestalChipRow, stackWithScrollToTop } from '../ui/ui-helpers';
+import { categoryLabels, listingKinds, listingSortLabels } from './listing-labels';
+import { emptyListingCopy, templateFor } from './listing-templates';
+import { ListingCard } from './listing-card';
+import { AlertBanners } from './alert-banners';
+import { Suspended } from './suspended';
+
+const SearchAllScreen = lazy(() => import('./search-all-screen').then((m) => ({ default: m.SearchAllScreen })));
+const CreateListingScreen = lazy(() => import('./create-listing-screen').then((m) => ({ default: m.CreateListingScreen })));
+
+export const NEAR_CHIP_LABEL = 'Рядом';
+export const CREATE_PROMPT = 'Войдите, чтобы подать объявление';
+export const PAGE_AHEAD_PX = 240;
+const CARD_ESTIMATE_PX = 104;
+const GAP_PX = 12;
+
+/** Closed banners, for as long as the app runs. */
+const dismissedAlerts = new WeakMap<AppState, ReadonlySet<number>>();
+
+/** The number of the count line: the total when the server gave one, else what is held. */
+export function feedCount(total: number, held: number): number {
+  return total >= 1 ? total : held;
+}
+
+function useNearMe() {
+  const state = useAppStateObject();
+  const mounted = useMounted();
+  const { enableNearMe } = useShellActions();
+  return useCallback(() => enableNearMe(state, false, mounted), [state, mounted, enableNearMe]);
+}
+
+const ConnectionBanner = memo(function ConnectionBanner({ margin }: { margin: number }) {
+  const state = useAppStateObject();
+  const theme = useTheme();
+  const issue = useAppState((s) => s.hasConnectionIssue);
+  if (!issue) return null;
+  const s = theme.kestal.scheme;
+  return (
+    <Box role="alert" data-testid="connection-banner" sx={{ mx: `${margin}px`, mt: '8px', p: '8px 8px 8px 12px', borderRadius: '14px', bgcolor: s.errorContainer, color: s.onErrorContainer, display: 'flex', alignItems: 'center', gap: '10px' }}>
+      <WifiOff />
+      <Box sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>{NO_SERVER_TEXT}</Box>
+      <Button size="small" sx={{ color: s.onErrorContainer, fontWeight: 700 }} onClick={() => void state.refreshPublic()}>
+        Ещё раз
+      </Button>
+    </Box>
+  );
+});
+
+const SearchEntry = memo(function SearchEntry({ margin, onFilters }: { margin: number; onFilters: () => void }) {
+  const nav = useNavigator();
+  const theme = useTheme();
+  const open = () =>
+    void nav.push(
+      <Suspended>
+        <SearchAllScreen initialQuery="" />
+      </Suspended>,
+      { transition: fastRoute },
+    );
+  return (
+    <Box sx={{ mx: `${margin}px`, mt: '10px', display: 'flex', alignItems: 'center', gap: '6px', pl: '12px', pr: '4px', borderRadius: '14px', bgcolor: theme.kestal.fieldFill, border: `1px solid ${theme.kestal.fieldOutline}` }}>
+      <Search sx={{ color: theme.kestal.scheme.onSurfaceVariant }} />
+      <InputBase
+        readOnly
+        placeholder="велосипед, аптека, работа"
+        onClick={open}
+        onKeyDown={(e) => (e.key === 'Enter' ? open() : undefined)}
+        inputProps={{ 'aria-label': 'Поиск по объявлениям и местам', style: { cursor: 'pointer' } }}
+        sx={{ flex: 1, py: '6px' }}
+      />
+      <IconButton aria-label="Фильтры" onClick={onFilters}>
+        <Tune />
+      </IconButton>
+    </Box>
+  );
+});
+
+const FilterChips = memo(function FilterChips({ margin }: { margin: number }) {
+  const state = useAppStateObject();
+  const near = useAppState((s) => s.sort === 'near');
+  const hasPhotos = useAppState((s) => s.hasPhotos);
+  const category = useAppState((s) => s.category);
+  const nearMe = useNearMe();
+  return kestalChipRow(
+    [
+      <KestalFilterChip key="near" label={NEAR_CHIP_LABEL} selected={near} onSelected={() => void (near ? state.setNearOrigin({ enabled: false }) : nearMe())} />,
+      <KestalFilterChip key="photos" label="С фото" selected={hasPhotos} onSelected={() => void state.applyListingFilters({ hasPhotos: !hasPhotos })} />,
+      ...listingKinds.map((k) => (
+        <KestalFilterChip
+          key={k}
+          label={categoryLabels[k] ?? k}
+          selected={category === k}
+          onSelected={() => void (category === k ? state.applyListingFilters({ clearCategory: true }) : state.applyListingFilters({ category: k }))}
+        />
+      )),
+    ],
+    { left: margin, right: margin, top: 8 },
+  );
+});
+
+const CountLine = memo(function CountLine({ margin }: { margin: number }) {
+  const state = useAppStateObject();
+  const theme = useTheme();
+  const count = useAppState((s) => feedCount(s.listingsTotal, s.listings.length));
+  const sort = useAppState((s) => s.sort);
+  const nearMe = useNearMe();
+  return (
+    <Box sx={{ mx: `${margin}px`, mt: '2px', mb: '6px', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <Box sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: 13 }} data-testid="listings-count">
+        {count} объявл.
+      </Box>
+      <NativeSelect
+        disableUnderline
+        value={sort}
+        onChange={(e) => {
+          const next = e.target.value;
+          void (next === 'near' ? nearMe() : state.applyListingFilters({ sortBy: next }));
+        }}
+        inputProps={{ 'aria-label': 'Сортировка' }}
+        sx={{ fontSize: 14, fontWeight: 600 }}
+      >
+        {listingSortLabels.map(([k, label]) => (
+          <option key={k} value={k}>
+            {label}
+          </option>
+        ))}
+      </NativeSelect>
+    </Box>
+  );
+});
+
+/** Only the cards near the viewport are in the page, however many are held. */
+function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLElement | null; listings: readonly JsonMap[]; margin: number; bottomPad: number }) {
+  const loadingMore = useAppState((s) => s.listingsLoadingMore);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || !scrollEl) return;
+    const measure = () => setScrollMargin(list.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop);
+    measure();
+    // The header above the list changes height when banners come and go.
+    const observer = new ResizeObserver(measure);
+    if (list.parentElement) observer.observe(list.parentElement);
+    observer.observe(scrollEl.firstElementChild ?? scrollEl);
+    return () => observer.disconnect();
+  }, [scrollEl]);
+
+  const count = listings.length + (loadingMore ? 1 : 0);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser rerenders this list itself on scroll
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    gap: GAP_PX,
+    overscan: 4,
+    scrollMargin,
+  });
+
+  return (
+    <Box ref={listRef} sx={{ position: 'relative', mx: `${margin}px`, mb: `${bottomPad}px`, height: virtualizer.getTotalSize() }} data-testid="listings-list">
+      {virtualizer.getVirtualItems().map((row) => {
+        const listing = listings[row.index];
+        return (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+          >
+            {listing ? (
+              <ListingCard listing={listing} />
+            ) : (
+              <Box sx={{ display: 'grid', placeItems: 'center', py: '12px' }}>
+                <CircularProgress size={26} aria-label="Загрузка" />
+              </Box>
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function FeedBody({ scrollEl, margin, bottomPad }: { scrollEl: HTMLElement | null; margin: number; bottomPad: number }) {
+  const state = useAppStateObject();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const { ensureLoggedIn } = useShellActions();
+  const listings = useAppState((s) => s.listings);
+  const loading = useAppState((s) => s.listingsLoading);
+  const failed = useAppState((s) => s.listingsConnectionError || s.listingsLoadFailed);
+  const error = useAppState((s) => s.error);
+  const category = useAppState((s) => s.category);
+
+  if (listings.length === 0) {
+    if (loading) {
+      return (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: '64px' }}>
+          <CircularProgress size={32} aria-label="Загрузка" />
+        </Box>
+      );
+    }
+    if (failed) return adaptiveFillMessage(errorState(error ?? NO_SERVER_TEXT, () => void state.loadListings()));
+    const copy = emptyListingCopy(category);
+    const template = templateFor(category);
+    const create = async () => {
+      if (!template) return;
+      if (!(await ensureLoggedIn(state, nav, CREATE_PROMPT)) || !mounted.current) return;
+      await nav.push(
+        <Suspended>
+          <CreateListingScreen initial={{ category: template.category, title: template.exampleTitle, description: template.exampleBody }} />
+        </Suspended>,
+        { transition: fastRoute },
+      );
+    };
+    return adaptiveFillMessage(
+      emptyState({
+        icon: StorefrontOutlined,
+        title: copy.title,
+        subtitle: copy.subtitle,
+        actionLabel: template ? 'Подать такое' : 'Обновить',
+        onAction: () => void (template ? create() : state.loadListings()),
+      }),
+    );
+  }
+  return <FeedList scrollEl={scrollEl} listings={listings} margin={margin} bottomPad={bottomPad} />;
+}
 
 export function ListingsTab() {
-  return <PlaceholderBody text="Лента объявлений скоро появится" />;
+  const state = useAppStateObject();
+  const mounted = useMounted();
+  const responsive = useKestalResponsive();
+  const nearMe = useNearMe();
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const [alerts, setAlerts] = useState<readonly JsonMap[]>([]);
+  const [dismissed, setDismissed] = useState<ReadonlySet<number>>(() => dismissedAlerts.get(state) ?? new Set());
+  const margin = responsive.isLandscape ? 12 : 16;
+
+  const loadAlert = async () => {
+    const list = await state.loadActiveAlerts().catch(() => [] as JsonMap[]);
+    if (mounted.current) setAlerts(list);
+  };
+
+  // The banners load after the first frame; the feed itself came with start-up.
+  useEffect(() => {
+    let alive = true;
+    const frame = requestAnimationFrame(() => {
+      void state
+        .loadActiveAlerts()
+        .catch(() => [] as JsonMap[])
+        .then((list) => alive && setAlerts(list));
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [state]);
+
+  const dismiss = (id: number) => {
+    const next = new Set(dismissed).add(id);
+    dismissedAlerts.set(state, next);
+    setDismissed(next);
+  };
+
+  const pull = usePullToRefresh(scrollEl, () => Promise.all([state.loadListings(), loadAlert()]));
+
+  // The next page is asked for within reach of the end, on scroll and after each page lands.
+  const listingsCount = useAppState((s) => s.listings.length);
+  useEffect(() => {
+    if (!scrollEl) return;
+    const check = () => {
+      if (scrollEl.scrollTop + scrollEl.clientHeight >= scrollEl.scrollHeight - PAGE_AHEAD_PX && state.listings.length > 0) void state.loadMoreListings();
+    };
+    check();
+    scrollEl.addEventListener('scroll', check, { passive: true });
+    return () => scrollEl.removeEventListener('scroll', check);
+  }, [scrollEl, state, listingsCount]);
+
+  const openFilters = async () => {
+    const { openFilterSheet } = await import('./listing-filter-sheet');
+    const result = await openFilterSheet(
+      { category: state.category, settlementId: state.settlementId, sort: state.sort, hasPhotos: state.hasPhotos, priceMin: state.priceMin, priceMax: state.priceMax },
+      state.settlements,
+      state.ensureSettlements,
+    );
+    if (!result) return;
+    if (result.action === 'reset') {
+      await state.setListingFilters({ category: null, hasPhotos: false, priceMax: null, priceMin: null, settlementId: null, sort: 'newest' });
+      return;
+    }
+    const f = result.filters;
+    const nearChosen = f.sort === 'near';
+    const sort = nearChosen && state.sort !== 'near' ? 'newest' : f.sort;
+    await state.setListingFilters({ category: f.category, hasPhotos: f.hasPhotos, priceMax: f.priceMax, priceMin: f.priceMin, settlementId: f.settlementId, sort });
+    if (nearChosen && mounted.current) await nearMe();
+  };
+
+  const list = (
+    <Box ref={setScrollEl} data-testid="listings-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <PullIndicator {...pull} />
+      <Box>
+        <ConnectionBanner margin={margin} />
+        <AlertBanners alerts={alerts} dismissed={dismissed} landscape={responsive.isLandscape} onDismiss={dismiss} margin={margin} />
+        <SearchEntry margin={margin} onFilters={() => void openFilters()} />
+        <FilterChips margin={margin} />
+        <CountLine margin={margin} />
+      </Box>
+      <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={responsive.listBottomPad} />
+    </Box>
+  );
+  return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: 88 })}</Box>;
 }

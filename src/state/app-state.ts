@@ -58,6 +58,8 @@ export class AppState {
   viewHistory: readonly JsonMap[] = [];
   error: string | null = null;
   listingsConnectionError = false;
+  /** The last first-page load of the feed failed, for whatever reason. */
+  listingsLoadFailed = false;
   directoryConnectionError = false;
   newsOffline = false;
   transportOffline = false;

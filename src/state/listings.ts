@@ -72,10 +72,12 @@ export const listingOps = {
       this.listingsHasMore = this.listings.length < page.total;
       this._syncFavoriteIdsFromListings();
       this.listingsConnectionError = false;
+      if (!append) this.listingsLoadFailed = false;
       if (this.error !== null && connectionTexts.includes(this.error)) this.error = null;
     } catch (error) {
       if (!guard.isCurrent(ticket) || append) return;
       this.listingsConnectionError = isConnectionFailure(error);
+      this.listingsLoadFailed = true;
       this.error = userFriendlyError(error);
     } finally {
       // Each load clears only its own flag, and only while it is still the current one.

@@ -154,7 +154,7 @@ export function useKestalResponsive(): KestalResponsive {
   return useSyncExternalStore(subscribe, snapshot, () => serverSnapshot);
 }
 
-/** The child centred at the top, at most 720 wide. */
-export function ConstrainContent({ children }: { children: ReactNode }) {
-  return <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto' }}>{children}</Box>;
+/** The child centred at the top, at most 720 wide; with `fill` as tall as its parent (a child that scrolls itself). */
+export function ConstrainContent({ children, fill = false }: { children: ReactNode; fill?: boolean }) {
+  return <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto', ...(fill ? { height: '100%' } : {}) }}>{children}</Box>;
 }

@@ -1,0 +1,168 @@
+// The feed's card of one listing: kind, distance, badges, price, title, settlement and the favourite heart.
+import { lazy, memo, type KeyboardEvent, type MouseEvent } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import { AppState } from '../state/app-state';
+import { useAppState, useAppStateObject } from '../state/hooks';
+import { useShellActions } from '../state/shell-actions';
+import { asInt, asText, type JsonMap } from '../core/records';
+import { withAlpha } from '../ui/theme';
+import { fastRoute, kestalCardLine, showAppSnack } from '../ui/ui-helpers';
+import { useMounted, useNavigator } from '../ui/navigator';
+import { categoryLabels, labelOf, listingPriceLabel, plainNumber } from './listing-labels';
+import { coverPath, ListingCover } from './listing-cover';
+import { Suspended } from './suspended';
+
+const ListingDetailScreen = lazy(() => import('./listing-detail-screen').then((m) => ({ default: m.ListingDetailScreen })));
+
+export const FAVORITE_PROMPT = 'Войдите, чтобы сохранить в избранное';
+
+/** Outline colour and width, first match wins. */
+export function cardOutline(theme: Theme, listing: JsonMap): { color: string; width: number } {
+  const s = theme.kestal.scheme;
+  if (listing.is_pinned === true) return { color: s.primary, width: 1.6 };
+  if (listing.is_urgent === true) return { color: withAlpha(s.error, 0.55), width: 1.6 };
+  if (listing.category === 'free' || listing.category === 'wanted') return { color: withAlpha(s.tertiary || s.secondary, 0.55), width: 1.6 };
+  return { color: kestalCardLine(theme), width: 1 };
+}
+
+export interface CardPill {
+  text: string;
+  color: string;
+  tint: number;
+}
+
+export function cardPills(theme: Theme, listing: JsonMap): CardPill[] {
+  const s = theme.kestal.scheme;
+  const pills: CardPill[] = [];
+  if (listing.is_pinned === true) pills.push({ text: 'Важно', color: s.primary, tint: 0.16 });
+  if (listing.is_urgent === true) pills.push({ text: 'Срочно', color: s.error, tint: 0.15 });
+  if (listing.category === 'free') pills.push({ text: 'Бесплатно', color: s.tertiary || s.secondary, tint: 0.18 });
+  if (listing.category === 'wanted') pills.push({ text: 'Куплю', color: s.secondary, tint: 0.18 });
+  return pills;
+}
+
+export function Pill({ text, color, tint }: CardPill) {
+  return (
+    <Box component="span" sx={{ fontSize: 11, fontWeight: 900, color, bgcolor: withAlpha(color, tint), px: '7px', py: '2px', borderRadius: '999px', lineHeight: 1.4 }}>
+      {text}
+    </Box>
+  );
+}
+
+function FavoriteButton({ id, listing }: { id: number; listing: JsonMap }) {
+  const state = useAppStateObject();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const { ensureLoggedIn } = useShellActions();
+  const favorite = useAppState((s) => s.isFavorited(id, listing));
+  const theme = useTheme();
+  const onClick = async (e: MouseEvent) => {
+    e.stopPropagation();
+    if (!(await ensureLoggedIn(state, nav, FAVORITE_PROMPT)) || !mounted.current) return;
+    try {
+      await state.toggleFavorite(id, favorite);
+    } catch (error) {
+      if (mounted.current) showAppSnack(AppState.userFriendlyError(error));
+    }
+  };
+  const label = favorite ? 'Убрать из избранного' : 'В избранное';
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} aria-pressed={favorite} onClick={(e) => void onClick(e)} sx={{ alignSelf: 'flex-start', mt: '-4px', mr: '-6px' }}>
+        {favorite ? <Favorite sx={{ color: theme.kestal.scheme.error }} /> : <FavoriteBorder sx={{ color: theme.kestal.scheme.onSurfaceVariant }} />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export const ListingCard = memo(function ListingCard({ listing }: { listing: JsonMap }) {
+  const theme = useTheme();
+  const state = useAppStateObject();
+  const nav = useNavigator();
+  const userId = useAppState((s) => asInt(s.user?.id));
+  const s = theme.kestal.scheme;
+  const id = typeof listing.id === 'number' ? asInt(listing.id) : null;
+  const own = userId !== null && asInt(listing.author_id) === userId;
+  const outline = cardOutline(theme, listing);
+  const kind = asText(listing.category) ?? '';
+  const kindLabel = labelOf(categoryLabels, kind) ?? kind;
+  const distance = typeof listing.distance_km === 'number' && Number.isFinite(listing.distance_km) ? `${plainNumber(listing.distance_km)} км` : null;
+  const price = listingPriceLabel(listing);
+  const title = asText(listing.title) ?? '';
+  const settlement = asText(listing.settlement_name) ?? '';
+
+  const open = () => {
+    void state.addViewHistory(listing);
+    if (id === null) return;
+    void nav.push(
+      <Suspended>
+        <ListingDetailScreen listingId={id} initial={listing} />
+      </Suspended>,
+      { transition: fastRoute },
+    );
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      open();
+    }
+  };
+
+  return (
+    <Box
+      role="link"
+      tabIndex={0}
+      aria-label={title}
+      data-testid="listing-card"
+      data-listing-id={id ?? undefined}
+      onClick={open}
+      onKeyDown={onKey}
+      sx={{
+        display: 'flex',
+        gap: '12px',
+        p: '12px',
+        borderRadius: '18px',
+        bgcolor: theme.kestal.cardBackground,
+        border: `${outline.width}px solid ${outline.color}`,
+        cursor: 'pointer',
+        contain: 'content',
+      }}
+    >
+      <ListingCover src={(() => {
+        const path = coverPath(listing);
+        return path ? state.mediaUrl(path) : null;
+      })()} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', rowGap: '4px' }}>
+          <Box component="span" sx={{ color: s.primary, fontSize: 12, fontWeight: 700 }}>
+            {kindLabel}
+          </Box>
+          {distance && (
+            <Box component="span" sx={{ color: s.onSurfaceVariant, fontSize: 12, fontWeight: 700 }} data-testid="listing-distance">
+              {distance}
+            </Box>
+          )}
+          {cardPills(theme, listing).map((p) => (
+            <Pill key={p.text} {...p} />
+          ))}
+          {price && (
+            <Box component="span" sx={{ fontSize: 16, fontWeight: 800 }} data-testid="listing-price">
+              {price}
+            </Box>
+          )}
+        </Box>
+        <Typography sx={{ fontSize: 16, fontWeight: 700, mt: '4px', lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: s.onSurfaceVariant, mt: '2px' }}>{settlement}</Typography>
+      </Box>
+      {!own && id !== null && <FavoriteButton id={id} listing={listing} />}
+    </Box>
+  );
+});

@@ -1,0 +1,18 @@
+// Colours of a district alert by its kind (the feed's banners and the district page).
+import type { Theme } from '@mui/material/styles';
+
+export function alertBg(theme: Theme, kind: unknown): string {
+  const s = theme.kestal.scheme;
+  const dark = theme.kestal.brightness === 'dark';
+  if (kind === 'danger') return s.errorContainer || s.error;
+  if (kind === 'warn') return dark ? '#4a3b14' : '#fff3cd';
+  return s.primaryContainer || s.primary;
+}
+
+export function alertFg(theme: Theme, kind: unknown): string {
+  const s = theme.kestal.scheme;
+  const dark = theme.kestal.brightness === 'dark';
+  if (kind === 'danger') return s.onErrorContainer || s.onError;
+  if (kind === 'warn') return dark ? '#ffe08a' : '#6b4e00';
+  return s.onPrimaryContainer || s.onPrimary;
+}
