@@ -10,9 +10,35 @@ export interface PlatformTransition {
   kind: 'platform';
 }
 
-export type Transition = FadeTransition | PlatformTransition;
+/** A fade while the page slides up from a fraction of its height. */
+export interface SlideFadeTransition {
+  kind: 'slideFade';
+  durationMs: number;
+  /** Start offset as a fraction of the page height. */
+  from: number;
+  easing: string;
+}
+
+export type Transition = FadeTransition | PlatformTransition | SlideFadeTransition;
 
 export const platformRoute: PlatformTransition = { kind: 'platform' };
+
+/** Releases a back interception; does nothing when it was already used up. */
+export type BackRelease = () => void;
+
+/** Handles one system back press for a page; returns whether it wants the next one too. */
+export type BackHandler = () => boolean;
+
+interface BackInterceptor {
+  pageKey: number;
+  handler: BackHandler;
+}
+
+function exitMs(t: Transition): number {
+  if (t.kind === 'fade') return t.exitMs;
+  if (t.kind === 'slideFade') return t.durationMs;
+  return 250;
+}
 
 export interface Overlays {
   count(): number;
@@ -46,6 +72,7 @@ export class Navigator {
   private historyDepth = 0;
   private ignorePops = 0;
   private overlayCount = 0;
+  private interceptors: BackInterceptor[] = [];
 
   constructor(
     private readonly routes: RouteTable,
@@ -92,6 +119,37 @@ export class Navigator {
 
   pushNamed<T = unknown>(name: string, transition: Transition = platformRoute): Promise<T | undefined> {
     return this.push<T>(this.build(name), { transition, name });
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, transition: Transition = platformRoute): Promise<T | undefined> {
+    return this.pushReplacement<T>(this.build(name), { transition, name });
+  }
+
+  /**
+   * Lets a page take system back presses (inner steps of one page): while held, the page has one
+   * more history entry, and a back press calls the handler instead of closing the page.
+   */
+  interceptBack(pageKey: number, handler: BackHandler): BackRelease {
+    const interceptor: BackInterceptor = { pageKey, handler };
+    this.interceptors = [...this.interceptors, interceptor];
+    this.syncHistory();
+    return () => {
+      if (!this.interceptors.includes(interceptor)) return;
+      this.interceptors = this.interceptors.filter((i) => i !== interceptor);
+      this.syncHistory();
+    };
+  }
+
+  /** The interceptor of the top page, when it has one. */
+  private topInterceptor(): BackInterceptor | undefined {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return undefined;
+    return [...this.interceptors].reverse().find((i) => i.pageKey === top.key);
+  }
+
+  private liveInterceptorCount(): number {
+    const keys = new Set(this.entries.map((e) => e.key));
+    return this.interceptors.filter((i) => keys.has(i.pageKey)).length;
   }
 
   canPop(): boolean {
@@ -153,7 +211,7 @@ export class Navigator {
   private retire(entry: RouteEntry): void {
     entry.exiting = true;
     this.exiting.push(entry);
-    const ms = entry.transition.kind === 'fade' ? entry.transition.exitMs : 250;
+    const ms = exitMs(entry.transition);
     setTimeout(() => {
       this.exiting = this.exiting.filter((e) => e !== entry);
       this.publish();
@@ -170,11 +228,19 @@ export class Navigator {
     const onPop = () => {
       if (this.ignorePops > 0) {
         this.ignorePops -= 1;
+        // Changes made while that traversal was under way are mirrored now.
+        this.syncHistory();
         return;
       }
       this.historyDepth = Math.max(0, this.historyDepth - 1);
       // The system back button: the top overlay first, then the top page.
       if (overlays && overlays.count() > 0 && overlays.closeTop()) return;
+      const interceptor = this.topInterceptor();
+      if (interceptor) {
+        if (!interceptor.handler()) this.interceptors = this.interceptors.filter((i) => i !== interceptor);
+        this.syncHistory();
+        return;
+      }
       if (!this.pop()) this.syncHistory();
     };
     win.addEventListener('popstate', onPop);
@@ -196,7 +262,9 @@ export class Navigator {
   private syncHistory(): void {
     const history = this.attachedHistory;
     if (!history) return;
-    const wanted = this.entries.length - 1 + this.overlayCount;
+    // history.go is asynchronous: an entry pushed before it lands would be the one it leaves.
+    if (this.ignorePops > 0) return;
+    const wanted = this.entries.length - 1 + this.overlayCount + this.liveInterceptorCount();
     while (this.historyDepth < wanted) {
       this.historyDepth += 1;
       history.pushState({ kestalDepth: this.historyDepth }, '');
@@ -229,6 +297,26 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
+/** The navigator's key of the calling page; null outside a page. */
+export function usePageKey(): number | null {
+  return useContext(PageContext)?.key ?? null;
+}
+
+/** While `active`, system back presses on this page go to `handler` (see `Navigator.interceptBack`). */
+export function useBackInterceptor(active: boolean, handler: BackHandler): void {
+  const page = useContext(PageContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const navigator = page?.navigator ?? null;
+  const key = page?.key ?? null;
+  useEffect(() => {
+    if (!active || !navigator || key === null) return;
+    return navigator.interceptBack(key, () => latest.current());
+  }, [active, navigator, key]);
+}
+
 /** Whether this page is the top one. */
 export function useIsCurrentPage(): boolean {
   return useContext(PageContext)?.isCurrent ?? true;
@@ -252,6 +340,14 @@ function pageStyle(transition: Transition, phase: 'enter' | 'shown' | 'exit'): R
     return {
       opacity: phase === 'shown' ? 1 : 0,
       transition: `opacity ${ms}ms ${transition.easing}`,
+    };
+  }
+  if (transition.kind === 'slideFade') {
+    const ms = transition.durationMs;
+    return {
+      opacity: phase === 'shown' ? 1 : 0,
+      transform: phase === 'shown' ? 'none' : `translateY(${transition.from * 100}%)`,
+      transition: `opacity ${ms}ms ${transition.easing}, transform ${ms}ms ${transition.easing}`,
     };
   }
   const ms = phase === 'exit' ? 250 : 300;
