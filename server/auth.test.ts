@@ -106,10 +106,15 @@ describe('registration', () => {
     expect(app.store.userByEmail(valid.email)?.phone).toBeNull();
   });
 
-  it('refuses an e-mail that already has an account, in any case', async () => {
-    const res = await call('POST', '/auth/register', { body: { ...valid, email: 'DEMO@kestal.local' } });
-    expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ detail: 'Пользователь с таким email уже существует' });
+  it('refuses an e-mail that already has an account, in any case, beside the other problems', async () => {
+    const res = await call('POST', '/auth/register', { body: { ...valid, email: ' DEMO@kestal.local ', phone: '12' } });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({
+      detail: [
+        { loc: ['body', 'email'], msg: 'Пользователь с таким email уже существует', type: 'value_error' },
+        { loc: ['body', 'phone'], msg: 'Введите телефон в формате +7 900 000-00-00', type: 'value_error' },
+      ],
+    });
   });
 });
 
@@ -272,8 +277,8 @@ describe('password reset', () => {
   });
 
   it.each([
-    [15 * 60_000 - 1, 200],
-    [15 * 60_000, 400],
+    [20 * 60_000 - 1, 200],
+    [20 * 60_000, 400],
   ])('a code used %i ms after it was sent answers %i', async (later, status) => {
     const code = await requestCode();
     clock += later;

@@ -10,10 +10,12 @@ import type { Store } from '../store';
 /** Sends an e-mail; the local backend prints it instead. */
 export type Mailer = (to: string, subject: string, text: string) => void;
 
-export const RESET_CODE_TTL_MS = 15 * 60_000;
+// The reset page tells the user the code lives 20 minutes.
+export const RESET_CODE_TTL_MS = 20 * 60_000;
 const RESET_CODE_ATTEMPTS = 5;
 const FORGOT_REPLY = { message: 'Если такой email есть в системе, мы отправили код на почту' };
 const BAD_CODE = 'Неверный или просроченный код';
+const EMAIL_TAKEN = 'Пользователь с таким email уже существует';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -76,17 +78,17 @@ export function registerAuthRoutes(api: FastifyInstance, store: Store, mail: Mai
     const fullName = take(problems, 'full_name', readName(b.full_name));
     const email = (trimmed(b.email) ?? '').toLowerCase();
     if (!EMAIL_RE.test(email) || email.length > 254) problems.push({ field: 'email', msg: 'Введите корректный email' });
+    else if (store.userByEmail(email)) problems.push({ field: 'email', msg: EMAIL_TAKEN });
     const weak = passwordProblem(b.password);
     if (weak) problems.push({ field: 'password', msg: weak });
     const phone = take(problems, 'phone', readPhone(b.phone));
     const settlementId = take(problems, 'settlement_id', readSettlement(store, b.settlement_id));
     for (const [field, msg] of CONSENTS) if (b[field] !== true) problems.push({ field, msg });
     if (problems.length > 0) throw validationError(problems);
-    if (store.userByEmail(email)) throw new HttpError(409, 'Пользователь с таким email уже существует');
 
     const passwordHash = await hashPassword(b.password as string);
     // Checked again: another registration may have taken the address while the hash was computed.
-    if (store.userByEmail(email)) throw new HttpError(409, 'Пользователь с таким email уже существует');
+    if (store.userByEmail(email)) throw validationError([{ field: 'email', msg: EMAIL_TAKEN }]);
     const user = store.addUser({
       full_name: fullName!,
       email,
@@ -163,7 +165,7 @@ export function registerAuthRoutes(api: FastifyInstance, store: Store, mail: Mai
     if (user && user.passwordHash !== null) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       store.resetCodes.set(user.email, { code, userId: user.id, expiresAt: store.now() + RESET_CODE_TTL_MS, used: false, failedAttempts: 0 });
-      mail(user.email, 'Код для смены пароля', `Ваш код: ${code}. Он действует 15 минут.`);
+      mail(user.email, 'Код для смены пароля', `Ваш код: ${code}. Он действует 20 минут.`);
     }
     // The same reply either way, so the form does not tell which e-mails have accounts.
     return FORGOT_REPLY;
