@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => world.close());
 
 async function finishOnboarding(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Начать' }).click();
+  await page.getByRole('button', { name: 'Смотреть ленту' }).click();
   await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
 }
 
@@ -23,7 +23,7 @@ describe('start-up', () => {
   it('a first start runs from the splash to onboarding, then to the five tabs in order', async () => {
     const { page } = await world.newPage();
     await page.goto(world.baseUrl);
-    await page.getByRole('button', { name: 'Начать' }).waitFor();
+    await page.getByRole('button', { name: 'Смотреть ленту' }).waitFor();
     await finishOnboarding(page);
     expect(await tabLabels(page)).toEqual(['Лента', 'Чаты', 'Транспорт', 'Места', 'Профиль']);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('onboarding_v2'))).toBe('true');
@@ -34,7 +34,7 @@ describe('start-up', () => {
     await page.goto(world.baseUrl);
     await page.evaluate(() => localStorage.setItem('api_base', 'http://192.168.1.5:8000/api'));
     await page.reload();
-    await page.getByRole('button', { name: 'Начать' }).waitFor();
+    await page.getByRole('button', { name: 'Смотреть ленту' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('api_base'))).toBe(`${world.baseUrl}/api`);
   });
 
@@ -61,7 +61,7 @@ describe('start-up', () => {
     await cdp.send('Page.enable');
     await cdp.send('Page.setFontSizes', { fontSizes: { standard } });
     await page.goto(world.baseUrl);
-    await page.getByRole('button', { name: 'Начать' }).waitFor();
+    await page.getByRole('button', { name: 'Смотреть ленту' }).waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(px);
   });
 
@@ -100,8 +100,8 @@ describe('start-up', () => {
     await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Профиль' }).click();
     await page.getByRole('button', { name: 'Войти' }).click();
     await page.getByLabel('Email').fill('demo@kestal.local');
-    await page.getByLabel('Пароль').fill('demo12345');
-    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByLabel('Пароль', { exact: true }).fill('demo12345');
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
     // Signed in without a PIN: the gate offers to set one.
     await page.getByRole('button', { name: 'Не сейчас' }).click();
     await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Профиль' }).click();

@@ -1,9 +1,92 @@
-// Awaited before any action that needs an account: a guest is led to sign-in first.
+// The boundary between guests and accounts: the prompt sheet awaited before an action in a
+// user's name, and the banner that guest variants of screens show.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { AppState } from '../state/app-state';
 import type { Navigator } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator';
+import { useKestalResponsive } from '../ui/responsive';
+import { showModalBottomSheet } from '../ui/sheets';
 
-export async function ensureLoggedIn(state: AppState, nav: Navigator, _prompt: string): Promise<boolean> {
+export const GUEST_EXPLANATION =
+  'Гостям доступны лента, афиша, транспорт, справочник и новости. Для избранного, подачи объявлений, жалоб и звонков нужен аккаунт.';
+
+type PromptChoice = 'login' | 'register';
+
+function GuestPromptSheet({ reason, close }: { reason: string; close: (choice?: PromptChoice) => void }) {
+  const theme = useTheme();
+  const { systemBottomInset } = useKestalResponsive();
+  return (
+    <Box sx={{ px: '20px', pt: '12px', pb: `${20 + systemBottomInset}px`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: theme.kestal.scheme.outlineVariant, mx: 'auto', mb: '8px' }} />
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+        {reason}
+      </Typography>
+      <Typography sx={{ color: 'text.secondary', lineHeight: 1.4, mb: '4px' }}>{GUEST_EXPLANATION}</Typography>
+      <Button variant="contained" disableElevation fullWidth size="large" onClick={() => close('login')}>
+        Войти
+      </Button>
+      <Button variant="outlined" fullWidth size="large" onClick={() => close('register')}>
+        Создать аккаунт
+      </Button>
+      <Button fullWidth onClick={() => close()}>
+        Позже
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * Resolves true when a user is signed in, leading a guest through the prompt sheet to sign-in or
+ * registration first. `reason` is the sheet's heading ("Войдите, чтобы …").
+ */
+export async function ensureLoggedIn(state: AppState, nav: Navigator, reason: string): Promise<boolean> {
   if (state.user) return true;
-  await nav.pushNamed('/login');
+  // The caller is the top page; when sign-in replaces the whole stack it is gone and its action is dropped.
+  const caller = nav.pages[nav.pages.length - 1]?.key;
+  const stillThere = () => caller !== undefined && nav.pages.some((p) => p.key === caller);
+  const choice = await showModalBottomSheet<PromptChoice>((close) => <GuestPromptSheet reason={reason} close={close} />, { ariaLabel: reason });
+  if (!choice || !stillThere()) return false;
+  await nav.pushNamed(choice === 'login' ? '/login' : '/register');
+  if (!stillThere()) return false;
   return state.user !== null;
+}
+
+export interface GuestCtaBannerProps {
+  title: string;
+  message: string;
+  compact?: boolean;
+}
+
+/** Placed by guest variants of screens; the screen rebuilds from the state once a user signs in. */
+export function GuestCtaBanner({ title, message, compact = false }: GuestCtaBannerProps) {
+  const nav = useNavigator();
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="guest-banner"
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        borderRadius: '20px',
+        bgcolor: theme.kestal.scheme.secondaryContainer,
+        color: theme.kestal.scheme.onSecondaryContainer,
+        p: compact ? '14px' : '18px',
+        textAlign: 'left',
+      }}
+    >
+      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{title}</Typography>
+      <Typography sx={{ color: theme.kestal.scheme.onSurfaceVariant, mt: '6px', lineHeight: 1.4 }}>{message}</Typography>
+      <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
+        <Button variant="contained" disableElevation sx={{ flex: 1 }} onClick={() => void nav.pushNamed('/login')}>
+          Войти
+        </Button>
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void nav.pushNamed('/register')}>
+          Создать
+        </Button>
+      </Box>
+    </Box>
+  );
 }

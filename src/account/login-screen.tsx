@@ -1,54 +1,161 @@
-// Sign-in with e-mail and password.
-import { useState, type FormEvent } from 'react';
+// Sign-in with e-mail and password, and the ways out: reset, registration, browsing as a guest.
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { PageScaffold } from '../ui/page-scaffold';
-import { useMounted, useNavigator } from '../ui/navigator';
-import { friendlyError, isValidEmail } from '../ui/ui-helpers';
-import { useAppStateObject } from '../state/hooks';
+import DarkMode from '@mui/icons-material/DarkModeOutlined';
+import LightMode from '@mui/icons-material/LightModeOutlined';
+import { useAppState, useAppStateObject } from '../state/hooks';
+import { TITLE_FONT } from '../ui/fonts';
+import { platformRoute, useMounted, useNavigator, type SlideFadeTransition } from '../ui/navigator';
+import { friendlyError } from '../ui/ui-helpers';
+import { loginProblem, offersRetry } from './account-forms';
+import { ForgotPasswordScreen } from './forgot-password-screen';
+import { PasswordVisibilityButton } from './password-visibility';
+import { PinSetupScreen } from './pin-setup-screen';
+
+/** The password reset page's own entrance. */
+export const resetRoute: SlideFadeTransition = { kind: 'slideFade', durationMs: 320, from: 0.06, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' };
 
 export function LoginScreen() {
   const state = useAppStateObject();
   const nav = useNavigator();
   const mounted = useMounted();
+  const darkMode = useAppState((s) => s.darkMode);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  // A session the server ended is explained here once, then forgotten.
+  const [error, setError] = useState<string | null>(() => state.sessionMessage);
   const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const running = useRef(false);
+  const passwordInput = useRef<HTMLInputElement>(null);
 
-  async function submit(e: FormEvent) {
-    e.preventDefault();
+  useEffect(() => {
+    state.clearSessionMessage();
+  }, [state]);
+
+  async function submit() {
+    if (running.current) return;
     const trimmed = email.trim();
-    if (!isValidEmail(trimmed)) return setError('Введите корректный email');
-    if (!password) return setError('Введите пароль');
+    const problem = loginProblem(trimmed, password);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    running.current = true;
     setBusy(true);
     setError(null);
     try {
       await state.login(trimmed, password);
-      if (mounted.current) nav.pop(true);
+      if (!mounted.current) return;
+      if (!state.hasPin) {
+        void nav.pushAndRemoveUntil(<PinSetupScreen allowSkip />, () => false, { transition: platformRoute });
+      } else if (nav.canPop()) {
+        nav.pop(true);
+      } else {
+        void nav.pushReplacementNamed('/home');
+      }
     } catch (err) {
       if (mounted.current) setError(friendlyError(err, { context: 'login' }));
     } finally {
+      running.current = false;
       if (mounted.current) setBusy(false);
     }
   }
 
+  function onSubmit(e: FormEvent) {
+    e.preventDefault();
+    void submit();
+  }
+
+  function leaveAsGuest() {
+    if (nav.canPop()) nav.pop(false);
+    else void nav.pushReplacementNamed('/home');
+  }
+
   return (
-    <PageScaffold title="Вход" onBack={nav.canPop() ? () => nav.pop(false) : undefined}>
-      <Box component="form" onSubmit={submit} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 480, mx: 'auto' }}>
-        <TextField label="Email" type="email" autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} />
-        <TextField label="Пароль" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} />
-        {error && (
+    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        sx={{
+          maxWidth: 480,
+          mx: 'auto',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '14px',
+          px: '20px',
+          pt: 'calc(40px + env(safe-area-inset-top, 0px))',
+          pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: 36, fontWeight: 700, color: 'primary.main' }}>
+          Кестал
+        </Typography>
+        <Typography sx={{ color: 'text.secondary', whiteSpace: 'pre-line', mb: '12px' }}>{'Объявления и справочник\nСтепной области'}</Typography>
+        <TextField
+          label="Email"
+          // Not type="email": the browser would trim what the user typed.
+          type="text"
+          value={email}
+          disabled={busy}
+          onChange={(e) => setEmail(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              passwordInput.current?.focus();
+            }
+          }}
+          slotProps={{ htmlInput: { autoComplete: 'email', inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none', spellCheck: false } }}
+        />
+        <TextField
+          label="Пароль"
+          type={obscure ? 'password' : 'text'}
+          value={password}
+          disabled={busy}
+          inputRef={passwordInput}
+          onChange={(e) => setPassword(e.target.value)}
+          slotProps={{
+            htmlInput: { autoComplete: 'current-password', enterKeyHint: 'done', autoCapitalize: 'none', spellCheck: false },
+            input: { endAdornment: <PasswordVisibilityButton obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} /> },
+          }}
+        />
+        {error ? (
           <Typography color="error" role="alert">
             {error}
           </Typography>
-        )}
-        <Button type="submit" variant="contained" disabled={busy}>
+        ) : null}
+        {offersRetry(error) ? (
+          <Button variant="outlined" disabled={busy} onClick={() => void submit()}>
+            Повторить
+          </Button>
+        ) : null}
+        <Button type="submit" variant="contained" size="large" disableElevation disabled={busy}>
           {busy ? 'Вход…' : 'Войти'}
         </Button>
+        <Button disabled={busy} onClick={() => void nav.push(<ForgotPasswordScreen initialEmail={email.trim()} />, { transition: resetRoute })}>
+          Забыли пароль?
+        </Button>
+        <Button disabled={busy} onClick={() => void nav.pushNamed('/register')}>
+          Создать аккаунт
+        </Button>
+        <Button disabled={busy} onClick={leaveAsGuest}>
+          Смотреть без входа
+        </Button>
+        <Box>
+          <Tooltip title="Тема">
+            <IconButton aria-label="Тема" onClick={() => void state.setDarkMode(!state.darkMode)}>
+              {darkMode ? <LightMode /> : <DarkMode />}
+            </IconButton>
+          </Tooltip>
+        </Box>
       </Box>
-    </PageScaffold>
+    </Box>
   );
 }

@@ -1,12 +1,171 @@
-// Stand-in until this screen is built: a titled page, so navigation to it works.
-import { PageScaffold, PlaceholderBody } from '../ui/page-scaffold';
-import { useNavigator } from '../ui/navigator';
+// A new account: name, e-mail, password, optional phone, home settlement and the three consents.
+import { useRef, useState, type FormEvent, type MouseEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAppState, useAppStateObject } from '../state/hooks';
+import { platformRoute, useMounted, useNavigator } from '../ui/navigator';
+import { PageScaffold } from '../ui/page-scaffold';
+import { SettlementPicker } from '../ui/settlement-picker';
+import { fastRoute, friendlyError } from '../ui/ui-helpers';
+import { offersRetry, registrationBody, registrationProblem, type RegistrationInput } from './account-forms';
+import { LegalDocScreen, type LegalSlug } from './legal-doc-screen';
+import { PasswordVisibilityButton } from './password-visibility';
+import { PinSetupScreen } from './pin-setup-screen';
 
-export function RegisterScreen(_props: Record<string, never>) {
+type ConsentFlag = 'acceptedTerms' | 'acceptedPrivacy' | 'acceptedListingRules';
+
+export const CONSENT_ROWS: readonly { prefix: string; link: string; flag: ConsentFlag; slug: LegalSlug; fallbackTitle: string }[] = [
+  { prefix: 'Принимаю', link: 'пользовательское соглашение', flag: 'acceptedTerms', slug: 'terms', fallbackTitle: 'Пользовательское соглашение' },
+  { prefix: 'Согласен с', link: 'политикой конфиденциальности', flag: 'acceptedPrivacy', slug: 'privacy', fallbackTitle: 'Политика конфиденциальности' },
+  { prefix: 'Принимаю', link: 'правила объявлений', flag: 'acceptedListingRules', slug: 'listing_rules', fallbackTitle: 'Правила размещения объявлений' },
+];
+
+const EMPTY: RegistrationInput = {
+  name: '',
+  email: '',
+  password: '',
+  phone: '',
+  settlementId: null,
+  acceptedTerms: false,
+  acceptedPrivacy: false,
+  acceptedListingRules: false,
+};
+
+export function RegisterScreen() {
+  const state = useAppStateObject();
   const nav = useNavigator();
+  const mounted = useMounted();
+  const settlements = useAppState((s) => s.settlements);
+  const [form, setForm] = useState<RegistrationInput>(EMPTY);
+  const [obscure, setObscure] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const set = <K extends keyof RegistrationInput>(key: K, value: RegistrationInput[K]) => setForm((f) => ({ ...f, [key]: value }));
+
+  async function register() {
+    if (running.current) return;
+    const problem = registrationProblem(form);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await state.register(registrationBody(form));
+      if (!mounted.current) return;
+      void nav.pushAndRemoveUntil(<PinSetupScreen allowSkip />, () => false, { transition: platformRoute });
+    } catch (err) {
+      if (mounted.current) setError(friendlyError(err, { context: 'register' }));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  function onSubmit(e: FormEvent) {
+    e.preventDefault();
+    void register();
+  }
+
   return (
     <PageScaffold title="Регистрация" onBack={() => nav.pop()}>
-      <PlaceholderBody />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        sx={{ maxWidth: 560, mx: 'auto', p: '16px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '14px' }}
+      >
+        <TextField label="Имя" value={form.name} onChange={(e) => set('name', e.target.value)} slotProps={{ htmlInput: { autoComplete: 'name' } }} />
+        <TextField
+          label="Email"
+          value={form.email}
+          onChange={(e) => set('email', e.target.value)}
+          slotProps={{ htmlInput: { autoComplete: 'email', autoCapitalize: 'none', spellCheck: false } }}
+        />
+        <TextField
+          label="Пароль (минимум 6)"
+          type={obscure ? 'password' : 'text'}
+          value={form.password}
+          onChange={(e) => set('password', e.target.value)}
+          slotProps={{
+            htmlInput: { autoComplete: 'new-password', autoCapitalize: 'none', spellCheck: false },
+            input: { endAdornment: <PasswordVisibilityButton obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} /> },
+          }}
+        />
+        <TextField label="Телефон (необязательно)" value={form.phone} onChange={(e) => set('phone', e.target.value)} slotProps={{ htmlInput: { autoComplete: 'tel' } }} />
+        <SettlementPicker
+          settlementId={form.settlementId}
+          settlements={settlements}
+          onChanged={(id) => set('settlementId', id)}
+          label="Посёлок, село или город"
+          allowAll={false}
+          allLabel="Все объявления"
+          reloadSettlements={state.ensureSettlements}
+        />
+        <Box>
+          {CONSENT_ROWS.map((row) => (
+            <ConsentRow
+              key={row.flag}
+              prefix={row.prefix}
+              link={row.link}
+              checked={form[row.flag]}
+              onToggle={() => set(row.flag, !form[row.flag])}
+              onOpen={() => void nav.push(<LegalDocScreen slug={row.slug} fallbackTitle={row.fallbackTitle} />, { transition: fastRoute })}
+            />
+          ))}
+        </Box>
+        {error ? (
+          <Typography color="error" role="alert" sx={{ whiteSpace: 'pre-line' }}>
+            {error}
+          </Typography>
+        ) : null}
+        {offersRetry(error) ? (
+          <Button variant="outlined" disabled={busy} onClick={() => void register()}>
+            Повторить
+          </Button>
+        ) : null}
+        <Button type="submit" variant="contained" size="large" disableElevation disabled={busy}>
+          {busy ? 'Создание…' : 'Зарегистрироваться'}
+        </Button>
+      </Box>
     </PageScaffold>
+  );
+}
+
+function ConsentRow({ prefix, link, checked, onToggle, onOpen }: { prefix: string; link: string; checked: boolean; onToggle: () => void; onOpen: () => void }) {
+  return (
+    <Box onClick={onToggle} sx={{ display: 'flex', alignItems: 'center', gap: '4px', py: '2px', cursor: 'pointer', userSelect: 'none' }}>
+      <Checkbox
+        checked={checked}
+        onChange={onToggle}
+        // The row already toggles on a tap; the box's own click must not toggle it back.
+        onClick={(e) => e.stopPropagation()}
+        slotProps={{ input: { 'aria-label': `${prefix} ${link}` } }}
+      />
+      <Typography component="span">
+        {`${prefix} `}
+        <Link
+          component="button"
+          type="button"
+          underline="always"
+          sx={{ font: 'inherit', fontWeight: 700, verticalAlign: 'baseline' }}
+          onClick={(e: MouseEvent) => {
+            // Reading a document does not accept it.
+            e.stopPropagation();
+            onOpen();
+          }}
+        >
+          {link}
+        </Link>
+      </Typography>
+    </Box>
   );
 }

@@ -1,0 +1,80 @@
+// Registration from the guest prompt: the form, a legal document read from its consent, PIN setup.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWorld, type E2eWorld } from './support/env';
+import { DEMO, finishOnboarding, openTab, postponePin } from './support/account';
+
+let world: E2eWorld;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(() => world.close());
+
+describe('registration', () => {
+  it('creates the account after the consents, keeps the form through a refusal, and goes on to PIN setup', async () => {
+    const { page } = await world.newPage();
+    await page.goto(world.baseUrl);
+    await finishOnboarding(page);
+    await page.getByRole('button', { name: 'Подать объявление' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Создать аккаунт' }).click();
+    await page.getByRole('heading', { name: 'Регистрация' }).waitFor();
+
+    await page.getByLabel('Имя').fill('  Пётр Иванов ');
+    await page.getByLabel('Email').fill(` ${DEMO.email} `);
+    await page.getByLabel('Пароль (минимум 6)').fill(' secret123');
+    await page.getByLabel('Телефон (необязательно)').fill(' +7 913 000-11-22 ');
+    await page.getByRole('textbox', { name: 'Посёлок, село или город' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'с. Ивановка', exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe('Нужно принять все соглашения');
+
+    // The link opens the document and does not tick its box.
+    const terms = page.getByRole('checkbox', { name: 'Принимаю пользовательское соглашение' });
+    await page.getByRole('button', { name: 'пользовательское соглашение' }).click();
+    await page.getByRole('heading', { name: 'Пользовательское соглашение', level: 2 }).waitFor();
+    await page.getByText('Версия 3').waitFor();
+    expect(await page.getByTestId('legal-body').innerText()).toContain('Сервис «Кестал» помогает жителям района');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Регистрация' }).waitFor();
+    expect(await terms.isChecked()).toBe(false);
+
+    await terms.check();
+    // A tap on the row, away from its link, ticks the box.
+    await page.getByText('Согласен с').click({ position: { x: 4, y: 8 } });
+    await page.getByRole('checkbox', { name: 'Принимаю правила объявлений' }).check();
+    expect(await page.getByRole('checkbox', { name: 'Согласен с политикой конфиденциальности' }).isChecked()).toBe(true);
+
+    // A taken e-mail: the server's message, and everything typed stays.
+    await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe('email: Пользователь с таким email уже существует');
+    expect(await page.getByLabel('Имя').inputValue()).toBe('  Пётр Иванов ');
+    expect(await page.getByLabel('Пароль (минимум 6)').inputValue()).toBe(' secret123');
+    expect(await terms.isChecked()).toBe(true);
+
+    await page.getByLabel('Email').fill(' petr@kestal.local ');
+    await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+    await page.getByRole('heading', { name: 'Придумайте PIN' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Регистрация' }).count()).toBe(0);
+
+    const user = world.server.store.userByEmail('petr@kestal.local');
+    expect(user).toMatchObject({ full_name: 'Пётр Иванов', phone: '+7 913 000-11-22', settlement_id: 7 });
+
+    await postponePin(page);
+    await openTab(page, 'Профиль');
+    await expect.poll(() => page.getByTestId('profile-name').innerText()).toBe('Пётр Иванов');
+  });
+
+  it('a document that cannot be loaded shows the error under its fallback title', async () => {
+    const { page } = await world.newPage();
+    await page.route('**/api/legal/listing_rules', (route) => route.fulfill({ status: 503, body: '' }));
+    await page.goto(world.baseUrl);
+    await finishOnboarding(page);
+    await openTab(page, 'Профиль');
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+    await page.getByRole('button', { name: 'правила объявлений' }).click();
+    await page.getByRole('heading', { name: 'Правила размещения объявлений', level: 1 }).waitFor();
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe('Ошибка сервера. Попробуйте позже');
+  });
+});
