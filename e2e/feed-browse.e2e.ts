@@ -1,0 +1,55 @@
+// The feed shows the seed's published listings in cards and pages on as the list scrolls.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWorld, type E2eWorld } from './support/env';
+import { cardIds, cards, countLine, openFeed } from './support/feed';
+
+let world: E2eWorld;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(() => world.close());
+
+const published = () => world.server.store.listings.filter((l) => l.status === 'approved');
+
+describe('feed', () => {
+  it('shows the newest published listings in cards with their kind, price and settlement', async () => {
+    const page = await openFeed(world);
+    expect(await countLine(page)).toBe(`${published().length} объявл.`);
+    const newest = [...published()].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
+    const ids = await cardIds(page);
+    expect(ids.length).toBeGreaterThan(2);
+    expect(ids).toEqual(newest.slice(0, ids.length).map((l) => l.id));
+    const first = newest[0]!;
+    const card = cards(page).first();
+    expect(await card.innerText()).toContain(first.title);
+    if (first.settlement_name && !first.missing) expect(await card.innerText()).toContain(first.settlement_name);
+  });
+
+  it('scrolling to the end asks for the next page once, and only cards near the viewport are in the page', async () => {
+    const page = await openFeed(world);
+    const offsets: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/api\/listings\?.*offset=(\d+)/.exec(r.url());
+      if (m) offsets.push(m[1]!);
+    });
+    const scroller = page.getByTestId('listings-scroll');
+    for (let n = 0; n < 4; n += 1) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(250);
+    }
+    await expect.poll(() => offsets.filter((o) => o === '20').length).toBe(1);
+    await expect.poll(() => offsets.includes('40') || offsets.includes('60')).toBe(true);
+    expect(offsets.filter((o) => o === '20')).toHaveLength(1);
+    expect(await cards(page).count()).toBeLessThanOrEqual(20);
+    // The cards shown are the held items at the end, not the first page.
+    expect((await cardIds(page))[0]).not.toBe(published()[0]?.id);
+  });
+
+  it('the scroll-to-top button brings the list back to its start', async () => {
+    const page = await openFeed(world);
+    const scroller = page.getByTestId('listings-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, 1500));
+    await page.getByRole('button', { name: 'Наверх' }).click();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+});

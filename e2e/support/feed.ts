@@ -1,0 +1,29 @@
+// Opening the feed past onboarding, with stored preferences set before the first load.
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { E2eWorld } from './env';
+
+export async function openFeed(
+  world: E2eWorld,
+  { stored = {}, context: contextOptions = {}, waitForCards = true }: { stored?: Record<string, string>; context?: BrowserContextOptions; waitForCards?: boolean } = {},
+): Promise<Page> {
+  const { context, page } = await world.newPage(contextOptions);
+  await context.addInitScript((entries) => {
+    // Only on the first load, so a reload keeps what the app itself saved.
+    if (sessionStorage.getItem('e2e_seeded')) return;
+    sessionStorage.setItem('e2e_seeded', '1');
+    localStorage.setItem('onboarding_v2', 'true');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, stored);
+  await page.goto(world.baseUrl);
+  if (waitForCards) await page.getByTestId('listing-card').first().waitFor();
+  else await page.getByTestId('listings-count').waitFor();
+  return page;
+}
+
+export const cards = (page: Page) => page.getByTestId('listing-card');
+export const countLine = (page: Page) => page.getByTestId('listings-count').innerText();
+
+/** Titles of the cards in the page, in order. */
+export async function cardIds(page: Page): Promise<number[]> {
+  return (await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-listing-id')))));
+}
