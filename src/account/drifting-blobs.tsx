@@ -20,6 +20,15 @@ export function blobPlacement(v: number): BlobPlacement {
   };
 }
 
+/**
+ * The animation value after `elapsedMs`: 0 to 1 over 10 s, then back. Restarting at 0 instead
+ * would make the circles jump by up to 24 px, since 0.7·t and 0.8·t do not come full circle.
+ */
+export function blobValue(elapsedMs: number): number {
+  const phase = (elapsedMs % (2 * BLOB_PERIOD_MS)) / BLOB_PERIOD_MS;
+  return phase <= 1 ? phase : 2 - phase;
+}
+
 function place(first: HTMLElement, second: HTMLElement, v: number): void {
   const p = blobPlacement(v);
   first.style.left = `${p.first.left}px`;
@@ -44,7 +53,7 @@ export function DriftingBlobs() {
     // Moved outside React: sixty renders a second of the whole page would be wasted work.
     const start = performance.now();
     let frame = requestAnimationFrame(function tick(now) {
-      place(a, b, ((now - start) % BLOB_PERIOD_MS) / BLOB_PERIOD_MS);
+      place(a, b, blobValue(now - start));
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
