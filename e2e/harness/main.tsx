@@ -13,7 +13,8 @@ import { buildKestalTheme } from '../../src/ui/theme';
 import { ConstrainContent } from '../../src/ui/responsive';
 import { OverlayHost } from '../../src/ui/sheets';
 import { SettlementPicker } from '../../src/ui/settlement-picker';
-import { KestalFilterChip, SnackHost, kestalChipRow, showAppSnack, stackWithScrollToTop } from '../../src/ui/ui-helpers';
+import { SnackHost, showAppSnack } from '../../src/ui/ui-helpers';
+import { KestalFilterChip, kestalChipRow, stackWithScrollToTop } from '../../src/ui/kit-views';
 
 const params = new URLSearchParams(location.search);
 const theme = buildKestalTheme(params.get('theme') === 'dark' ? 'dark' : 'light');

@@ -1,12 +1,6 @@
 // The feed's card of one listing: kind, distance, badges, price, title, settlement and the favourite heart.
 import { lazy, memo, type KeyboardEvent, type MouseEvent } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { AppState } from '../state/app-state';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { useShellActions } from '../state/shell-actions';
@@ -49,11 +43,15 @@ export function cardPills(theme: Theme, listing: JsonMap): CardPill[] {
 
 export function Pill({ text, color, tint }: CardPill) {
   return (
-    <Box component="span" sx={{ fontSize: 11, fontWeight: 900, color, bgcolor: withAlpha(color, tint), px: '7px', py: '2px', borderRadius: '999px', lineHeight: 1.4 }}>
+    <span className="kl-pill" style={{ color, background: withAlpha(color, tint) }}>
       {text}
-    </Box>
+    </span>
   );
 }
+
+const HEART = 'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
+const HEART_OUTLINE =
+  'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05';
 
 function FavoriteButton({ id, listing }: { id: number; listing: JsonMap }) {
   const state = useAppStateObject();
@@ -61,7 +59,6 @@ function FavoriteButton({ id, listing }: { id: number; listing: JsonMap }) {
   const mounted = useMounted();
   const { ensureLoggedIn } = useShellActions();
   const favorite = useAppState((s) => s.isFavorited(id, listing));
-  const theme = useTheme();
   const onClick = async (e: MouseEvent) => {
     e.stopPropagation();
     if (!(await ensureLoggedIn(state, nav, FAVORITE_PROMPT)) || !mounted.current) return;
@@ -72,12 +69,13 @@ function FavoriteButton({ id, listing }: { id: number; listing: JsonMap }) {
     }
   };
   const label = favorite ? 'Убрать из избранного' : 'В избранное';
+  // A native tooltip: a tooltip component per card costs more than the card itself.
   return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} aria-pressed={favorite} onClick={(e) => void onClick(e)} sx={{ alignSelf: 'flex-start', mt: '-4px', mr: '-6px' }}>
-        {favorite ? <Favorite sx={{ color: theme.kestal.scheme.error }} /> : <FavoriteBorder sx={{ color: theme.kestal.scheme.onSurfaceVariant }} />}
-      </IconButton>
-    </Tooltip>
+    <button type="button" className="kl-heart" title={label} aria-label={label} aria-pressed={favorite} onClick={(e) => void onClick(e)} onKeyDown={(e) => e.stopPropagation()}>
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path d={favorite ? HEART : HEART_OUTLINE} />
+      </svg>
+    </button>
   );
 }
 
@@ -86,7 +84,6 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
   const state = useAppStateObject();
   const nav = useNavigator();
   const userId = useAppState((s) => asInt(s.user?.id));
-  const s = theme.kestal.scheme;
   const id = typeof listing.id === 'number' ? asInt(listing.id) : null;
   const own = userId !== null && asInt(listing.author_id) === userId;
   const outline = cardOutline(theme, listing);
@@ -96,6 +93,7 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
   const price = listingPriceLabel(listing);
   const title = asText(listing.title) ?? '';
   const settlement = asText(listing.settlement_name) ?? '';
+  const path = coverPath(listing);
 
   const open = () => {
     void state.addViewHistory(listing);
@@ -115,7 +113,8 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
   };
 
   return (
-    <Box
+    <div
+      className="kl-card"
       role="link"
       tabIndex={0}
       aria-label={title}
@@ -123,46 +122,30 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
       data-listing-id={id ?? undefined}
       onClick={open}
       onKeyDown={onKey}
-      sx={{
-        display: 'flex',
-        gap: '12px',
-        p: '12px',
-        borderRadius: '18px',
-        bgcolor: theme.kestal.cardBackground,
-        border: `${outline.width}px solid ${outline.color}`,
-        cursor: 'pointer',
-        contain: 'content',
-      }}
+      style={{ border: `${outline.width}px solid ${outline.color}` }}
     >
-      <ListingCover src={(() => {
-        const path = coverPath(listing);
-        return path ? state.mediaUrl(path) : null;
-      })()} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', rowGap: '4px' }}>
-          <Box component="span" sx={{ color: s.primary, fontSize: 12, fontWeight: 700 }}>
-            {kindLabel}
-          </Box>
+      <ListingCover src={path ? state.mediaUrl(path) : null} />
+      <div className="kl-body">
+        <div className="kl-line">
+          <span className="kl-kind">{kindLabel}</span>
           {distance && (
-            <Box component="span" sx={{ color: s.onSurfaceVariant, fontSize: 12, fontWeight: 700 }} data-testid="listing-distance">
+            <span className="kl-distance" data-testid="listing-distance">
               {distance}
-            </Box>
+            </span>
           )}
           {cardPills(theme, listing).map((p) => (
             <Pill key={p.text} {...p} />
           ))}
           {price && (
-            <Box component="span" sx={{ fontSize: 16, fontWeight: 800 }} data-testid="listing-price">
+            <span className="kl-price" data-testid="listing-price">
               {price}
-            </Box>
+            </span>
           )}
-        </Box>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, mt: '4px', lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: s.onSurfaceVariant, mt: '2px' }}>{settlement}</Typography>
-      </Box>
+        </div>
+        <p className="kl-title">{title}</p>
+        <p className="kl-muted kl-place">{settlement}</p>
+      </div>
       {!own && id !== null && <FavoriteButton id={id} listing={listing} />}
-    </Box>
+    </div>
   );
 });

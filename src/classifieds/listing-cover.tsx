@@ -1,12 +1,14 @@
 // The 76 × 76 cover of a card or row: the first photo, or a placeholder box.
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { asList, asMap, asText, type JsonMap } from '../core/records';
+import './listing-card.css';
 
 export const COVER_SIZE = 76;
+
+// Material "image" and "broken image" outlines, drawn inline so a card mounts no icon component.
+const IMAGE_PATH = 'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z';
+const BROKEN_PATH =
+  'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2m-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4z';
 
 /** The `url` of the first image, or null. */
 export function coverPath(listing: JsonMap): string | null {
@@ -16,29 +18,32 @@ export function coverPath(listing: JsonMap): string | null {
 }
 
 export function ListingCover({ src }: { src: string | null }) {
-  const theme = useTheme();
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const s = theme.kestal.scheme;
-  const box = { width: COVER_SIZE, height: COVER_SIZE, borderRadius: '12px', flexShrink: 0, overflow: 'hidden' } as const;
   if (!src || failedSrc === src) {
-    const Icon = src ? BrokenImageOutlined : ImageOutlined;
     return (
-      <Box sx={{ ...box, bgcolor: s.surfaceContainerHighest || s.surface, display: 'grid', placeItems: 'center' }} data-cover={src ? 'broken' : 'none'}>
-        <Icon sx={{ color: s.onSurfaceVariant }} />
-      </Box>
+      <div className="kl-cover kl-cover-box" data-cover={src ? 'broken' : 'none'}>
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d={src ? BROKEN_PATH : IMAGE_PATH} />
+        </svg>
+      </div>
     );
   }
-  return (
-    <Box
-      component="img"
-      src={src}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      width={COVER_SIZE}
-      height={COVER_SIZE}
-      onError={() => setFailedSrc(src)}
-      sx={{ ...box, objectFit: 'cover', display: 'block' }}
-    />
-  );
+  return <img className="kl-cover" src={src} alt="" loading="lazy" decoding="async" width={COVER_SIZE} height={COVER_SIZE} onError={() => setFailedSrc(src)} />;
+}
+
+/** The colours the card classes read, set once on the list that holds the cards. */
+export function cardVariables(theme: {
+  kestal: { cardBackground: string; cardLine: string; scheme: { primary: string; onSurface: string; onSurfaceVariant: string; error: string; surfaceContainerHighest: string; surface: string } };
+}): Record<string, string> {
+  const s = theme.kestal.scheme;
+  return {
+    '--kl-card-bg': theme.kestal.cardBackground,
+    '--kl-card-line': theme.kestal.cardLine,
+    '--kl-primary': s.primary,
+    '--kl-on-surface': s.onSurface,
+    '--kl-muted': s.onSurfaceVariant,
+    '--kl-error': s.error,
+    '--kl-hover': 'rgba(127, 127, 127, 0.12)',
+    '--kl-cover-bg': s.surfaceContainerHighest || s.surface,
+  };
 }

@@ -9,7 +9,7 @@ import { useAppStateObject } from '../state/hooks';
 import { asText, type JsonMap } from '../core/records';
 import { withAlpha } from '../ui/theme';
 import { labelOf, listingKindLabels, listingPriceLabel } from './listing-labels';
-import { coverPath, ListingCover } from './listing-cover';
+import { cardVariables, coverPath, ListingCover } from './listing-cover';
 import { Pill } from './listing-card';
 
 export interface ListingRowProps {
@@ -39,6 +39,7 @@ export function ListingRow({ listing, onTap, badge, badgeColor, subtitle, traili
   return (
     <Box
       data-testid="listing-row"
+      style={cardVariables(theme)}
       sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', borderRadius: '18px', bgcolor: theme.kestal.cardBackground, border: `${outline.width}px solid ${outline.color}` }}
     >
       <ButtonBase onClick={onTap} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', justifyContent: 'flex-start', textAlign: 'left', borderRadius: '12px' }}>

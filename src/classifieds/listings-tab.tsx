@@ -20,11 +20,13 @@ import { useShellActions } from '../state/shell-actions';
 import { useKestalResponsive } from '../ui/responsive';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
-import { adaptiveFillMessage, emptyState, errorState, fastRoute, KestalFilterChip, kestalChipRow, stackWithScrollToTop } from '../ui/ui-helpers';
+import { fastRoute } from '../ui/ui-helpers';
+import { adaptiveFillMessage, emptyState, errorState, KestalFilterChip, kestalChipRow, stackWithScrollToTop } from '../ui/kit-views';
 import { categoryLabels, listingKinds, listingSortLabels } from './listing-labels';
 import { emptyListingCopy, templateFor } from './listing-templates';
 import { ListingCard } from './listing-card';
 import { AlertBanners } from './alert-banners';
+import { cardVariables } from './listing-cover';
 import { Suspended } from './suspended';
 
 const SearchAllScreen = lazy(() => import('./search-all-screen').then((m) => ({ default: m.SearchAllScreen })));
@@ -152,6 +154,7 @@ const CountLine = memo(function CountLine({ margin }: { margin: number }) {
 
 /** Only the cards near the viewport are in the page, however many are held. */
 function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLElement | null; listings: readonly JsonMap[]; margin: number; bottomPad: number }) {
+  const theme = useTheme();
   const loadingMore = useAppState((s) => s.listingsLoadingMore);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -180,16 +183,19 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
   });
 
   return (
-    <Box ref={listRef} sx={{ position: 'relative', mx: `${margin}px`, mb: `${bottomPad}px`, height: virtualizer.getTotalSize() }} data-testid="listings-list">
+    <div
+      ref={listRef}
+      style={{ position: 'relative', margin: `0 ${margin}px ${bottomPad}px`, height: virtualizer.getTotalSize(), ...cardVariables(theme) }}
+      data-testid="listings-list"
+    >
       {virtualizer.getVirtualItems().map((row) => {
         const listing = listings[row.index];
         return (
-          <Box
+          <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` }}
           >
             {listing ? (
               <ListingCard listing={listing} />
@@ -198,10 +204,10 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
                 <CircularProgress size={26} aria-label="Загрузка" />
               </Box>
             )}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
 

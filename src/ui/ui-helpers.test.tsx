@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiException, NO_INTERNET_TEXT } from '../core/api';
-import { adaptiveFillHeight, friendlyError, isValidEmail, KestalFilterChip } from './ui-helpers';
+import { friendlyError, isValidEmail } from './ui-helpers';
+import { adaptiveFillHeight, KestalFilterChip } from './kit-views';
 
 afterEach(cleanup);
 
