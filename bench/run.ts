@@ -5,12 +5,19 @@ import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { launchChromium } from '../e2e/support/chromium';
 import { collectAssets, kb } from './start-page';
+import { demoSeed } from '../server/seed';
+import { addStaticCardsPage, measureFeed, printFeed } from './feed';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const START_PAGE_JS_TARGET_KB = 130;
+const BENCH_LISTINGS = 2000;
 
 await build({ root: ROOT, logLevel: 'warn' });
-const server = await buildServer({ staticDir: resolve(ROOT, 'dist') });
+// Every listing published, so the long scroll holds all of them.
+const seed = demoSeed({ listingCount: BENCH_LISTINGS });
+seed.listings = seed.listings.map((l) => ({ ...l, status: 'approved' }));
+const server = await buildServer({ staticDir: resolve(ROOT, 'dist'), seed });
+const staticPath = addStaticCardsPage(server);
 await server.listen({ port: 0, host: '127.0.0.1' });
 const address = server.server.address();
 const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
@@ -48,6 +55,11 @@ try {
     console.log('  start page JavaScript is over its target');
     failed = true;
   }
+  await page.close();
+
+  // Measured, not asserted: a miss is printed and sets the exit code.
+  const feed = await measureFeed(browser, baseUrl, staticPath, resolve(ROOT, 'dist'), BENCH_LISTINGS);
+  if (!printFeed(feed)) failed = true;
 } finally {
   await browser.close();
   await server.close();

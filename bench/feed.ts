@@ -1,0 +1,158 @@
+// Feed figures with the CPU slowed 4x: first card against a static page, JavaScript before it, and a long scroll.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import type { KestalServer } from '../server/app';
+import { kb } from './start-page';
+
+export const FEED_TARGETS = { ratio: 1.5, jsKb: 170, cards: 40, longTaskMs: 50 };
+const CPU_SLOWDOWN = 4;
+const RUNS = 5;
+
+/**
+ * Marks the moment the first card is in the page, and collects long tasks, from the very start of the load.
+ * Plain text: a function passed from here would carry the TypeScript runner's helpers into the page.
+ */
+const PROBES = `
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const observer = new MutationObserver(() => {
+    if (window.__firstCard === undefined && document.querySelector('[data-testid="listing-card"]')) {
+      window.__firstCard = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+`;
+
+/** Scrolls the feed 900 px a frame until every listing is held and the end is reached. */
+const scrollToEnd = (held: number) => `(async () => {
+  const el = document.querySelector('[data-testid="listings-scroll"]');
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+  let maxCards = 0;
+  const started = performance.now();
+  while (performance.now() - started < 240000) {
+    el.scrollBy(0, 900);
+    await frame();
+    maxCards = Math.max(maxCards, document.querySelectorAll('[data-testid="listing-card"]').length);
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    if (atEnd && document.querySelector('[data-index="${held - 1}"]') && !document.querySelector('[data-testid="listings-list"] [role="progressbar"]')) break;
+    if (atEnd) await new Promise((r) => setTimeout(r, 30));
+  }
+  const last = Math.max(...[...document.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index'))));
+  return { maxCards, cards: document.querySelectorAll('[data-testid="listing-card"]').length, held: last + 1 };
+})()`;
+
+const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The same first 20 cards as plain HTML, served by the same server. */
+export function addStaticCardsPage(server: KestalServer): string {
+  const path = '/bench/static-cards.html';
+  let html: string | null = null;
+  server.get(path, async (_req, reply) => {
+    html ??= await staticCardsHtml(server);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  });
+  return path;
+}
+
+async function staticCardsHtml(server: KestalServer): Promise<string> {
+  const first = (await server.inject({ method: 'GET', url: '/api/listings?sort=newest&limit=20&offset=0' })).json() as {
+    items: Array<{ id: number; title: string; category: string; price: unknown; settlement_name?: string; images: Array<{ url: string }> }>;
+  };
+  const cards = first.items
+    .map(
+      (l) =>
+        `<div class="card" data-testid="listing-card">${l.images[0] ? `<img src="${escapeHtml(l.images[0].url)}" width="76" height="76" alt="">` : '<div class="ph"></div>'}` +
+        `<div><b class="k">${escapeHtml(l.category)}</b> <b>${escapeHtml(String(l.price ?? ''))} ₽</b><div class="t">${escapeHtml(l.title)}</div><div class="s">${escapeHtml(l.settlement_name ?? '')}</div></div></div>`,
+    )
+    .join('');
+  return (
+    '<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    '<style>body{margin:0;font-family:sans-serif;background:#eef3ea}.card{display:flex;gap:12px;padding:12px;margin:0 16px 12px;border:1px solid #d5e0d0;border-radius:18px;background:#fff}' +
+    'img,.ph{width:76px;height:76px;border-radius:12px;object-fit:cover;background:#dde5da}.k{color:#1b6b3a;font-size:12px}.t{font-weight:700;font-size:16px}.s{font-size:12px;color:#555}</style>' +
+    `</head><body><h1 style="margin:16px">Объявления</h1>${cards}</body></html>`
+  );
+}
+
+async function slowPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  await context.addInitScript({ content: "localStorage.setItem('onboarding_v2', 'true');" });
+  await context.addInitScript({ content: PROBES });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 60_000 });
+  return page;
+}
+
+const firstCardAt = async (page: Page) => (await page.evaluate('window.__firstCard')) as number;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+export interface FeedFigures {
+  appMs: number;
+  staticMs: number;
+  ratio: number;
+  jsGzipKb: number;
+  cardsInPage: number;
+  maxCardsInPage: number;
+  longestTaskMs: number;
+  held: number;
+}
+
+export async function measureFeed(browser: Browser, baseUrl: string, staticPath: string, distDir: string, expectHeld: number): Promise<FeedFigures> {
+  const appTimes: number[] = [];
+  const staticTimes: number[] = [];
+  let scripts: string[] = [];
+  for (let n = 0; n < RUNS; n += 1) {
+    const s = await slowPage(browser, new URL(staticPath, baseUrl).toString());
+    staticTimes.push(await firstCardAt(s));
+    await s.context().close();
+    const a = await slowPage(browser, baseUrl);
+    appTimes.push(await firstCardAt(a));
+    // Scripts whose loading had finished when the first card showed.
+    scripts = (await a.evaluate(
+      "performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.startTime < window.__firstCard).map((e) => new URL(e.name).pathname)",
+    )) as string[];
+    await a.context().close();
+  }
+  const jsGzip = [...new Set(scripts)]
+    .filter((p) => p.endsWith('.js'))
+    .reduce((sum, p) => sum + gzipSync(readFileSync(resolve(distDir, `.${p}`)), { level: 9 }).length, 0);
+
+  // The long scroll: every page of the feed, card by card, to the end.
+  const page = await slowPage(browser, baseUrl);
+  await page.evaluate('window.__longTasks = []');
+  const scroll = (await page.evaluate(scrollToEnd(expectHeld))) as { maxCards: number; cards: number; held: number };
+  const longTasks = (await page.evaluate('window.__longTasks')) as number[];
+  await page.context().close();
+
+  const appMs = median(appTimes);
+  const staticMs = median(staticTimes);
+  return {
+    appMs,
+    staticMs,
+    ratio: appMs / staticMs,
+    jsGzipKb: jsGzip / 1024,
+    cardsInPage: scroll.cards,
+    maxCardsInPage: scroll.maxCards,
+    longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
+    held: scroll.held,
+  };
+}
+
+export function printFeed(f: FeedFigures): boolean {
+  const t = FEED_TARGETS;
+  const line = (ok: boolean, text: string) => console.log(`  ${ok ? 'ok  ' : 'MISS'} ${text}`);
+  console.log(`Feed, CPU slowed ${CPU_SLOWDOWN}x (medians of ${RUNS} cold loads)`);
+  line(f.ratio <= t.ratio, `(a) first card ${f.appMs.toFixed(0)} ms vs static page ${f.staticMs.toFixed(0)} ms: ${f.ratio.toFixed(2)}x; target at most ${t.ratio}x`);
+  line(f.jsGzipKb <= t.jsKb, `(b) JavaScript before the first card: ${kb(f.jsGzipKb * 1024)} KB gzip; target at most ${t.jsKb} KB`);
+  line(f.cardsInPage <= t.cards && f.maxCardsInPage <= t.cards, `(c) ${f.held} listings held: ${f.cardsInPage} card elements in the page at the end, at most ${f.maxCardsInPage} on the way; target at most ${t.cards}`);
+  line(f.longestTaskMs < t.longTaskMs, `(c) longest task while scrolling to the end: ${f.longestTaskMs.toFixed(0)} ms; target under ${t.longTaskMs} ms`);
+  return f.ratio <= t.ratio && f.jsGzipKb <= t.jsKb && f.cardsInPage <= t.cards && f.maxCardsInPage <= t.cards && f.longestTaskMs < t.longTaskMs;
+}
