@@ -23,7 +23,7 @@ export async function openFeed(
 export const cards = (page: Page) => page.getByTestId('listing-card');
 export const countLine = (page: Page) => page.getByTestId('listings-count').innerText();
 
-/** Titles of the cards in the page, in order. */
+/** Listing ids of the cards in the page, in order. */
 export async function cardIds(page: Page): Promise<number[]> {
   return (await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-listing-id')))));
 }
