@@ -254,6 +254,13 @@ describe('start page', () => {
 
   it('shows the splash name in the Unbounded font on the page background', async () => {
     const { page } = await world.newPage();
+    // Start-up waits on the settlements: held back, the splash stays while we look at it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/settlements', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
     await page.goto(world.baseUrl);
     const title = page.getByText('Кестал', { exact: true });
     await title.waitFor();
@@ -271,5 +278,6 @@ describe('start page', () => {
       .toBe(true);
     expect(await page.getByRole('progressbar').count()).toBe(1);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(238, 243, 234)');
+    release();
   });
 });

@@ -9,8 +9,7 @@ import { PushService } from './account/push-service';
 import { BiometricService } from './account/biometric-service';
 import { CallService } from './calls/call-service';
 import { resolveApiBase } from './app/api-base';
-import { KestalApp } from './app/kestal-app';
-import { loadHomeShell } from './app/screens';
+import { KestalApp, createAppState, startBootstrap } from './app/kestal-app';
 
 async function main(): Promise<void> {
   const platform = browserPlatform();
@@ -27,15 +26,17 @@ async function main(): Promise<void> {
 
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
+  const biometrics = new BiometricService(browserBiometrics());
+  // The state is made and its start-up load begun before the first frame, so its requests leave at once.
+  const state = createAppState({ api, platform, push, biometrics });
+  startBootstrap(state);
   createRoot(rootElement, {
     onUncaughtError: (error, info) => reportToolkitError(error, info),
     onCaughtError: (error, info) => reportToolkitError(error, info),
     onRecoverableError: (error, info) => reportToolkitError(error, info),
   }).render(
-    <KestalApp api={api} platform={platform} push={push} calls={new CallService()} biometrics={new BiometricService(browserBiometrics())} />,
+    <KestalApp api={api} platform={platform} push={push} calls={new CallService()} biometrics={biometrics} state={state} />,
   );
-  // The home screen is what most starts end on: fetch its code while start-up runs.
-  void loadHomeShell();
 }
 
 void main();

@@ -21,7 +21,7 @@ import { OverlayHost, overlays } from '../ui/sheets';
 import { RootGate } from './root-gate';
 import { makeSyncCalls, pushTapTarget } from './push-routing';
 import { Splash } from './splash';
-import { loadHomeShell, ForgotPasswordScreen, HomeShell, ListingChatScreen, ListingDetailScreen, LoginScreen, NotificationsScreen, RegisterScreen, RideChatScreen, RideDetailScreen } from './screens';
+import { loadHomeShell, loadListingsTab, ForgotPasswordScreen, HomeShell, ListingChatScreen, ListingDetailScreen, LoginScreen, NotificationsScreen, RegisterScreen, RideChatScreen, RideDetailScreen } from './screens';
 
 
 function page(node: ReactNode): ReactNode {
@@ -48,6 +48,8 @@ export interface KestalAppProps {
   push: PushService;
   calls: CallService;
   biometrics: BiometricService;
+  /** The state, when start-up made it already. */
+  state?: AppState;
 }
 
 /** Keeps the user's text scale within 0.9 to 1.25 of the normal size. */
@@ -112,14 +114,24 @@ export function handleForegroundPush(data: PushData, deps: { calls: CallService;
 
 const bootstrapped = new WeakSet<AppState>();
 
-export function KestalApp({ api, platform, push, calls, biometrics }: KestalAppProps) {
+export function createAppState({ api, platform, push, biometrics }: Omit<KestalAppProps, 'calls' | 'state'>): AppState {
+  const pinStorage = new PinStorage({ preferences: platform.preferences, secureStorage: platform.secureStorage, crypto: platform.crypto });
+  return new AppState(api, { platform, pinStorage, biometrics, push });
+}
+
+/** Runs the start-up load once per state; start-up calls it before the first frame so requests leave early. */
+export function startBootstrap(state: AppState): void {
+  if (bootstrapped.has(state)) return;
+  bootstrapped.add(state);
+  void state.bootstrap();
+  // The home screen and its feed are where most starts end: their code loads while start-up runs.
+  void loadHomeShell().then(() => loadListingsTab());
+}
+
+export function KestalApp(props: KestalAppProps) {
+  const { api, calls, push } = props;
   useTextScaleClamp();
-  const [world] = useState(() => {
-    const pinStorage = new PinStorage({ preferences: platform.preferences, secureStorage: platform.secureStorage, crypto: platform.crypto });
-    const state = new AppState(api, { platform, pinStorage, biometrics, push });
-    const navigator = new Navigator(routes, { overlays });
-    return { state, navigator };
-  });
+  const [world] = useState(() => ({ state: props.state ?? createAppState(props), navigator: new Navigator(routes, { overlays }) }));
   const { state, navigator } = world;
 
   useEffect(() => {
@@ -127,15 +139,13 @@ export function KestalApp({ api, platform, push, calls, biometrics }: KestalAppP
     const detachHistory = navigator.attachHistory();
     const syncer = makeSyncCalls({ state, calls, attach: () => calls.attach(api) });
     const unsubscribe = state.subscribe(syncer.sync);
+    syncer.sync();
     push.setHandlers({
       onTap: (data) => handlePushTap(data, { calls, navigator: appNavigatorKey.current }),
       onForeground: (data) => handleForegroundPush(data, { calls, state }),
     });
     calls.attach(api);
-    if (!bootstrapped.has(state)) {
-      bootstrapped.add(state);
-      void state.bootstrap();
-    }
+    startBootstrap(state);
     return () => {
       unsubscribe();
       detachHistory();

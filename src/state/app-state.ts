@@ -147,9 +147,9 @@ export class AppState {
     return this.listingsConnectionError || this.directoryConnectionError || (this.error !== null && connectionTexts.includes(this.error));
   }
 
-  async loadSettlements(): Promise<void> {
+  async loadSettlements(pending: Promise<unknown> = this.api.request('/settlements')): Promise<void> {
     try {
-      const reply = await this.api.request('/settlements');
+      const reply = await pending;
       this.settlements = Array.isArray(reply) ? reply.filter((s): s is Settlement => s !== null && typeof s === 'object' && !Array.isArray(s)) : [];
       this.settlementsFailed = false;
     } catch (error) {
@@ -173,24 +173,36 @@ export class AppState {
   async bootstrap(): Promise<void> {
     const prefs = this.platform.preferences;
     try {
-      this.darkMode = (await prefs.getBool('dark_mode')) ?? false;
-      this.onboardingDone = (await prefs.getBool('onboarding_v2')) ?? false;
-      this.pinDeferred = (await prefs.getBool('pin_deferred')) ?? false;
-      this.preferredSettlementId = await prefs.getInt('preferred_settlement_id');
-      this.hasPin = await this.pinStorage.hasPin();
+      // The settlements do not depend on anything local: ask for them at once, take the answer in its turn.
+      const settlementsReply = this.api.request('/settlements');
+      settlementsReply.catch(() => undefined);
+      // Local reads are independent of each other; they run side by side and are applied in order.
+      const [darkMode, onboardingDone, pinDeferred, preferredSettlementId, hasPin, backup, token] = await Promise.all([
+        prefs.getBool('dark_mode'),
+        prefs.getBool('onboarding_v2'),
+        prefs.getBool('pin_deferred'),
+        prefs.getInt('preferred_settlement_id'),
+        this.pinStorage.hasPin(),
+        this.pinStorage.readSessionToken(),
+        this.api.token(),
+        this.refreshBiometricsState(),
+        this._loadSavedFilters(),
+        this._loadViewHistory(),
+      ]);
+      this.darkMode = darkMode ?? false;
+      this.onboardingDone = onboardingDone ?? false;
+      this.pinDeferred = pinDeferred ?? false;
+      this.preferredSettlementId = preferredSettlementId;
+      this.hasPin = hasPin;
       if (this.hasPin) this.pinDeferred = false;
-      this.hasSavedSession = (await this.pinStorage.readSessionToken()) !== null;
-      await this.refreshBiometricsState();
-      await this._loadSavedFilters();
-      await this._loadViewHistory();
+      this.hasSavedSession = backup !== null;
 
       try {
-        await this.loadSettlements();
+        await this.loadSettlements(settlementsReply);
       } catch (error) {
         this.error = userFriendlyError(error);
       }
 
-      const token = await this.api.token();
       if (!token) {
         this.pinUnlocked = !(this.hasPin && this.hasSavedSession);
       } else {
