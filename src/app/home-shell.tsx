@@ -4,7 +4,6 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -201,16 +200,13 @@ export function HomeShell() {
           <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
             {tab.title}
           </Typography>
-          <Tooltip title="Поиск">
-            <IconButton aria-label="Поиск" onClick={() => void nav.push(suspended(<SearchAllScreen initialQuery="" />), { transition: fastRoute })}>
+          {/* Native tooltips: the toolkit's tooltip code would weigh on the first screen. */}
+          <IconButton title="Поиск" aria-label="Поиск" onClick={() => void nav.push(suspended(<SearchAllScreen initialQuery="" />), { transition: fastRoute })}>
               <Search />
             </IconButton>
-          </Tooltip>
-          <Tooltip title="Уведомления">
-            <IconButton aria-label="Уведомления" onClick={() => void openNotifications()}>
-              {withBadge(<NotificationsNone />, bellBadge, 'Непрочитанные уведомления')}
-            </IconButton>
-          </Tooltip>
+          <IconButton title="Уведомления" aria-label="Уведомления" onClick={() => void openNotifications()}>
+            {withBadge(<NotificationsNone />, bellBadge, 'Непрочитанные уведомления')}
+          </IconButton>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
@@ -241,16 +237,15 @@ export function HomeShell() {
         </BottomNavigation>
       )}
       {tabIndex === 0 && (
-        <Tooltip title="Подать объявление">
-          <Fab
+        <Fab
             color="primary"
+            title="Подать объявление"
             aria-label="Подать объявление"
             onClick={() => void openCreate()}
             sx={{ position: 'absolute', right: 16, bottom: (responsive.useNavigationRail ? 16 : 84) + responsive.systemBottomInset }}
           >
             <Add />
           </Fab>
-        </Tooltip>
       )}
     </Box>
   );

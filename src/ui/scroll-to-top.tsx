@@ -1,7 +1,6 @@
 // A small floating button that brings a scrolled list back to its top.
 import { useEffect, useRef, useState } from 'react';
 import Fab from '@mui/material/Fab';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 
@@ -74,9 +73,9 @@ export function ScrollToTopFab({ target, showAfter, heroTag }: ScrollToTopFabPro
   };
 
   return (
-    <Tooltip title="Наверх" describeChild>
-      <Fab
+    <Fab
         size="small"
+        title="Наверх"
         aria-label="Наверх"
         aria-hidden={!shown}
         tabIndex={shown ? 0 : -1}
@@ -97,6 +96,5 @@ export function ScrollToTopFab({ target, showAfter, heroTag }: ScrollToTopFabPro
       >
         <KeyboardArrowUp sx={{ fontSize: 28 }} />
       </Fab>
-    </Tooltip>
   );
 }
