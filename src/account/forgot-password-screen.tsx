@@ -21,6 +21,7 @@ import { newPasswordProblem, offersRetry, resendLabel, resetCodeProblem, resetEm
 import { CodeBoxes } from './code-boxes';
 import { DriftingBlobs } from './drifting-blobs';
 import { PasswordVisibilityButton } from './password-visibility';
+import { EmailField } from './email-field';
 
 export const RESEND_SECONDS = 45;
 export const SEND_ANIMATION_MS = 720;
@@ -319,21 +320,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
           </Box>
           <Box key={`body-${step}`} sx={{ animation: `${bodyIn} 380ms cubic-bezier(0.33, 1, 0.68, 1) both`, display: 'flex', flexDirection: 'column', gap: '14px' }}>
             {step === 0 ? (
-              <TextField
-                label="Почта"
-                // Not type="email": the browser would trim what the user typed.
-          type="text"
-                value={email}
-                disabled={busy}
-                onChange={(e) => setEmail(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    e.preventDefault();
-                    next();
-                  }
-                }}
-                slotProps={{ htmlInput: { autoComplete: 'email', inputMode: 'email', enterKeyHint: 'done', autoCapitalize: 'none', spellCheck: false } }}
-              />
+              <EmailField label="Почта" value={email} disabled={busy} onChange={setEmail} enterKeyHint="done" onEnter={() => next()} />
             ) : null}
             {step === 1 ? (
               <>

@@ -16,6 +16,7 @@ import { loginProblem, offersRetry } from './account-forms';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 import { PasswordVisibilityButton } from './password-visibility';
 import { PinSetupScreen } from './pin-setup-screen';
+import { EmailField } from './email-field';
 
 /** The password reset page's own entrance. */
 export const resetRoute: SlideFadeTransition = { kind: 'slideFade', durationMs: 320, from: 0.06, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' };
@@ -99,21 +100,7 @@ export function LoginScreen() {
           Кестал
         </Typography>
         <Typography sx={{ color: 'text.secondary', whiteSpace: 'pre-line', mb: '12px' }}>{'Объявления и справочник\nСтепной области'}</Typography>
-        <TextField
-          label="Email"
-          // Not type="email": the browser would trim what the user typed.
-          type="text"
-          value={email}
-          disabled={busy}
-          onChange={(e) => setEmail(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              passwordInput.current?.focus();
-            }
-          }}
-          slotProps={{ htmlInput: { autoComplete: 'email', inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'none', spellCheck: false } }}
-        />
+        <EmailField label="Email" value={email} disabled={busy} onChange={setEmail} enterKeyHint="next" onEnter={() => passwordInput.current?.focus()} />
         <TextField
           label="Пароль"
           type={obscure ? 'password' : 'text'}
