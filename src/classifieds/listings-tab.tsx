@@ -180,6 +180,8 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
     gap: GAP_PX,
     overscan: 4,
     scrollMargin,
+    // Let React batch the rerenders of fast scrolling instead of rendering synchronously per event.
+    useFlushSync: false,
   });
 
   return (
