@@ -4,8 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import NativeSelect from '@mui/material/NativeSelect';
 import { useTheme } from '@mui/material/styles';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
@@ -83,13 +81,15 @@ const SearchEntry = memo(function SearchEntry({ margin, onFilters }: { margin: n
   return (
     <Box sx={{ mx: `${margin}px`, mt: '10px', display: 'flex', alignItems: 'center', gap: '6px', pl: '12px', pr: '4px', borderRadius: '14px', bgcolor: theme.kestal.fieldFill, border: `1px solid ${theme.kestal.fieldOutline}` }}>
       <Search sx={{ color: theme.kestal.scheme.onSurfaceVariant }} />
-      <InputBase
+      {/* Plain elements here and in the sort: the toolkit's input code would weigh on the first screen. */}
+      <input
         readOnly
+        className="kl-search-input"
         placeholder="велосипед, аптека, работа"
+        aria-label="Поиск по объявлениям и местам"
         onClick={open}
         onKeyDown={(e) => (e.key === 'Enter' ? open() : undefined)}
-        inputProps={{ 'aria-label': 'Поиск по объявлениям и местам', style: { cursor: 'pointer' } }}
-        sx={{ flex: 1, py: '6px' }}
+        style={{ color: theme.palette.text.primary }}
       />
       <IconButton aria-label="Фильтры" onClick={onFilters}>
         <Tune />
@@ -132,22 +132,22 @@ const CountLine = memo(function CountLine({ margin }: { margin: number }) {
       <Box sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: 13 }} data-testid="listings-count">
         {count} объявл.
       </Box>
-      <NativeSelect
-        disableUnderline
+      <select
+        className="kl-sort"
         value={sort}
+        aria-label="Сортировка"
         onChange={(e) => {
           const next = e.target.value;
           void (next === 'near' ? nearMe() : state.applyListingFilters({ sortBy: next }));
         }}
-        inputProps={{ 'aria-label': 'Сортировка' }}
-        sx={{ fontSize: 14, fontWeight: 600 }}
+        style={{ color: theme.palette.text.primary }}
       >
         {listingSortLabels.map(([k, label]) => (
           <option key={k} value={k}>
             {label}
           </option>
         ))}
-      </NativeSelect>
+      </select>
     </Box>
   );
 });
