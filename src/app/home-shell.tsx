@@ -30,12 +30,11 @@ import { ConstrainContent, useKestalResponsive } from '../ui/responsive';
 import { useMounted, useNavigator, type Navigator } from '../ui/navigator';
 import { fastRoute, showAppSnack } from '../ui/ui-helpers';
 import { NavigationRail } from '../ui/navigation-rail';
-import { PageScaffold } from '../ui/page-scaffold';
 import { LocationService } from '../core/location-service';
 import { ensureLoggedIn } from '../account/auth-prompt';
 import { checkForAppUpdate } from '../account/update-service';
 import { checkAndShowEventReminders } from '../local/event-actions';
-import { ChatsTab, CreateListingScreen, DirectoryTab, EventsTab, ListingsTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './screens';
+import { AfishaPage, ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './screens';
 
 
 export const UNREAD_POLL_MS = 40_000;
@@ -78,14 +77,7 @@ function withBadge(icon: ReactNode, count: number, label: string): ReactNode {
 }
 
 export function openAfisha(nav: Navigator): Promise<unknown> {
-  return nav.push(
-    <PageScaffold title="Афиша" onBack={() => nav.pop()}>
-      <Suspense fallback={<Loading />}>
-        <EventsTab />
-      </Suspense>
-    </PageScaffold>,
-    { transition: fastRoute },
-  );
+  return nav.push(suspended(<AfishaPage />), { transition: fastRoute });
 }
 
 /** Switches the feed or the directory to the near-me order; a settlement stands in when there is no position. */

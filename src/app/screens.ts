@@ -23,3 +23,4 @@ export const TransportTab = lazy(() => import('../local/transport-tab').then((m)
 export const OnboardingScreen = lazy(() => import('../account/onboarding-screen').then((m) => ({ default: m.OnboardingScreen })));
 export const PinSetupScreen = lazy(() => import('../account/pin-setup-screen').then((m) => ({ default: m.PinSetupScreen })));
 export const PinUnlockScreen = lazy(() => import('../account/pin-unlock-screen').then((m) => ({ default: m.PinUnlockScreen })));
+export const AfishaPage = lazy(() => import('./afisha-page').then((m) => ({ default: m.AfishaPage })));
