@@ -17,6 +17,7 @@ import { ForgotPasswordScreen } from './forgot-password-screen';
 import { PasswordVisibilityButton } from './password-visibility';
 import { PinSetupScreen } from './pin-setup-screen';
 import { EmailField } from './email-field';
+import { useFormSubmit } from './use-form-submit';
 
 /** The password reset page's own entrance. */
 export const resetRoute: SlideFadeTransition = { kind: 'slideFade', durationMs: 320, from: 0.06, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' };
@@ -29,10 +30,8 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // A session the server ended is explained here once, then forgotten.
-  const [error, setError] = useState<string | null>(() => state.sessionMessage);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useFormSubmit(state.sessionMessage);
   const [obscure, setObscure] = useState(true);
-  const running = useRef(false);
   const passwordInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -40,32 +39,22 @@ export function LoginScreen() {
   }, [state]);
 
   async function submit() {
-    if (running.current) return;
     const trimmed = email.trim();
-    const problem = loginProblem(trimmed, password);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await state.login(trimmed, password);
-      if (!mounted.current) return;
-      if (!state.hasPin) {
-        void nav.pushAndRemoveUntil(<PinSetupScreen allowSkip />, () => false, { transition: platformRoute });
-      } else if (nav.canPop()) {
-        nav.pop(true);
-      } else {
-        void nav.pushReplacementNamed('/home');
-      }
-    } catch (err) {
-      if (mounted.current) setError(friendlyError(err, { context: 'login' }));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await run(
+      () => loginProblem(trimmed, password),
+      async () => {
+        await state.login(trimmed, password);
+        if (!mounted.current) return;
+        if (!state.hasPin) {
+          void nav.pushAndRemoveUntil(<PinSetupScreen allowSkip />, () => false, { transition: platformRoute });
+        } else if (nav.canPop()) {
+          nav.pop(true);
+        } else {
+          void nav.pushReplacementNamed('/home');
+        }
+      },
+      (err) => friendlyError(err, { context: 'login' }),
+    );
   }
 
   function onSubmit(e: FormEvent) {

@@ -1,5 +1,5 @@
 // A new account: name, e-mail, password, optional phone, home settlement and the three consents.
-import { useRef, useState, type FormEvent, type MouseEvent } from 'react';
+import { useState, type FormEvent, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -15,6 +15,7 @@ import { offersRetry, registrationBody, registrationProblem, type RegistrationIn
 import { LegalDocScreen, type LegalSlug } from './legal-doc-screen';
 import { PasswordVisibilityButton } from './password-visibility';
 import { PinSetupScreen } from './pin-setup-screen';
+import { useFormSubmit } from './use-form-submit';
 
 type ConsentFlag = 'acceptedTerms' | 'acceptedPrivacy' | 'acceptedListingRules';
 
@@ -42,32 +43,20 @@ export function RegisterScreen() {
   const settlements = useAppState((s) => s.settlements);
   const [form, setForm] = useState<RegistrationInput>(EMPTY);
   const [obscure, setObscure] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, error, run } = useFormSubmit();
 
   const set = <K extends keyof RegistrationInput>(key: K, value: RegistrationInput[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   async function register() {
-    if (running.current) return;
-    const problem = registrationProblem(form);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await state.register(registrationBody(form));
-      if (!mounted.current) return;
-      void nav.pushAndRemoveUntil(<PinSetupScreen allowSkip />, () => false, { transition: platformRoute });
-    } catch (err) {
-      if (mounted.current) setError(friendlyError(err, { context: 'register' }));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await run(
+      () => registrationProblem(form),
+      async () => {
+        await state.register(registrationBody(form));
+        if (!mounted.current) return;
+        void nav.pushAndRemoveUntil(<PinSetupScreen allowSkip />, () => false, { transition: platformRoute });
+      },
+      (err) => friendlyError(err, { context: 'register' }),
+    );
   }
 
   function onSubmit(e: FormEvent) {
