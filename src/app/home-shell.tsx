@@ -1,7 +1,5 @@
 // The main screen: five tabs under an app bar, a bottom bar on phones or a rail on tablets and in landscape.
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import IconButton from '@mui/material/IconButton';
 import Badge from '@mui/material/Badge';
@@ -31,7 +29,7 @@ import { useMounted, useNavigator, type Navigator } from '../ui/navigator';
 import { fastRoute, showAppSnack } from '../ui/ui-helpers';
 import { NavigationRail } from '../ui/navigation-rail';
 import { LocationService } from '../core/location-service';
-import { ensureLoggedIn } from '../account/auth-prompt';
+import { useShellActions } from '../state/shell-actions';
 import { checkForAppUpdate } from '../account/update-service';
 import { checkAndShowEventReminders } from '../local/event-actions';
 import { AfishaPage, ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './screens';
@@ -110,6 +108,8 @@ function suspended(node: ReactNode): ReactNode {
 
 export function HomeShell() {
   const state = useAppStateObject();
+  // The prompt's code arrives with its first use.
+  const { ensureLoggedIn } = useShellActions();
   const nav = useNavigator();
   const mounted = useMounted();
   const responsive = useKestalResponsive();
@@ -187,8 +187,8 @@ export function HomeShell() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent">
-        <Toolbar sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight }}>
+      {/* A plain header in the app bar's place: the bar's own code would weigh on the first screen. */}
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, height: toolbarHeight, px: { xs: 2, sm: 3 }, color: 'text.primary' }}>
           <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
             {tab.title}
           </Typography>
@@ -199,8 +199,7 @@ export function HomeShell() {
           <IconButton title="Уведомления" aria-label="Уведомления" onClick={() => void openNotifications()}>
             {withBadge(<NotificationsNone />, bellBadge, 'Непрочитанные уведомления')}
           </IconButton>
-        </Toolbar>
-      </AppBar>
+      </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {responsive.useNavigationRail && (
           <>

@@ -1,7 +1,7 @@
 // The feed tab: connection and alert banners, search entry, chips, count and sort, and the virtualised list.
 import { lazy, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
@@ -61,9 +61,9 @@ const ConnectionBanner = memo(function ConnectionBanner({ margin }: { margin: nu
     <Box role="alert" data-testid="connection-banner" sx={{ mx: `${margin}px`, mt: '8px', p: '8px 8px 8px 12px', borderRadius: '14px', bgcolor: s.errorContainer, color: s.onErrorContainer, display: 'flex', alignItems: 'center', gap: '10px' }}>
       <WifiOff />
       <Box sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>{NO_SERVER_TEXT}</Box>
-      <Button size="small" sx={{ color: s.onErrorContainer, fontWeight: 700 }} onClick={() => void state.refreshPublic()}>
+      <ButtonBase sx={{ color: s.onErrorContainer, fontFamily: 'inherit', fontWeight: 700, fontSize: 13, px: '10px', py: '6px', borderRadius: '10px' }} onClick={() => void state.refreshPublic()}>
         Ещё раз
-      </Button>
+      </ButtonBase>
     </Box>
   );
 });

@@ -1,7 +1,7 @@
 // The kit's views: empty and error states, filter chips and their row, scroll to top.
 import { Children, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -41,9 +41,24 @@ export function EmptyState({ icon: Icon, title, subtitle, actionLabel, onAction 
       <Typography sx={{ mt: '14px', fontWeight: 700, fontSize: 16 }}>{title}</Typography>
       {subtitle ? <Typography sx={{ mt: '8px', color: muted, lineHeight: 1.35, fontSize: 14 }}>{subtitle}</Typography> : null}
       {actionLabel ? (
-        <Button variant="contained" disableElevation onClick={onAction} sx={{ mt: '16px' }}>
+        // The filled button's look on the base button: lists show these states, and the full button's code is not needed for them.
+        <ButtonBase
+          onClick={onAction}
+          sx={{
+            mt: '16px',
+            px: '22px',
+            py: '10px',
+            borderRadius: '14px',
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            fontFamily: 'inherit',
+            fontWeight: 700,
+            fontSize: 14,
+            '&:hover': { bgcolor: 'primary.dark' },
+          }}
+        >
           {actionLabel}
-        </Button>
+        </ButtonBase>
       ) : null}
     </Box>
   );
