@@ -12,7 +12,8 @@ import { useAppState, useAppStateObject } from '../state/hooks';
 import { TITLE_FONT } from '../ui/fonts';
 import { platformRoute, useMounted, useNavigator, type SlideFadeTransition } from '../ui/navigator';
 import { friendlyError } from '../ui/ui-helpers';
-import { loginProblem, offersRetry } from './account-forms';
+import { loginProblem } from './account-forms';
+import { FormSubmitRow } from './form-submit-row';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 import { PasswordVisibilityButton } from './password-visibility';
 import { PinSetupScreen } from './pin-setup-screen';
@@ -102,19 +103,7 @@ export function LoginScreen() {
             input: { endAdornment: <PasswordVisibilityButton obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} /> },
           }}
         />
-        {error ? (
-          <Typography color="error" role="alert">
-            {error}
-          </Typography>
-        ) : null}
-        {offersRetry(error) ? (
-          <Button variant="outlined" disabled={busy} onClick={() => void submit()}>
-            Повторить
-          </Button>
-        ) : null}
-        <Button type="submit" variant="contained" size="large" disableElevation disabled={busy}>
-          {busy ? 'Вход…' : 'Войти'}
-        </Button>
+        <FormSubmitRow error={error} busy={busy} onRetry={() => void submit()} label="Войти" busyLabel="Вход…" />
         <Button disabled={busy} onClick={() => void nav.push(<ForgotPasswordScreen initialEmail={email.trim()} />, { transition: resetRoute })}>
           Забыли пароль?
         </Button>

@@ -1,7 +1,6 @@
 // A new account: name, e-mail, password, optional phone, home settlement and the three consents.
 import { useState, type FormEvent, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
@@ -11,9 +10,10 @@ import { platformRoute, useMounted, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page-scaffold';
 import { SettlementPicker } from '../ui/settlement-picker';
 import { fastRoute, friendlyError } from '../ui/ui-helpers';
-import { offersRetry, registrationBody, registrationProblem, type RegistrationInput } from './account-forms';
+import { registrationBody, registrationProblem, type RegistrationInput } from './account-forms';
 import { LegalDocScreen, type LegalSlug } from './legal-doc-screen';
 import { PasswordVisibilityButton } from './password-visibility';
+import { FormSubmitRow } from './form-submit-row';
 import { PinSetupScreen } from './pin-setup-screen';
 import { useFormSubmit } from './use-form-submit';
 
@@ -111,19 +111,7 @@ export function RegisterScreen() {
             />
           ))}
         </Box>
-        {error ? (
-          <Typography color="error" role="alert" sx={{ whiteSpace: 'pre-line' }}>
-            {error}
-          </Typography>
-        ) : null}
-        {offersRetry(error) ? (
-          <Button variant="outlined" disabled={busy} onClick={() => void register()}>
-            Повторить
-          </Button>
-        ) : null}
-        <Button type="submit" variant="contained" size="large" disableElevation disabled={busy}>
-          {busy ? 'Создание…' : 'Зарегистрироваться'}
-        </Button>
+        <FormSubmitRow error={error} busy={busy} onRetry={() => void register()} label="Зарегистрироваться" busyLabel="Создание…" multiline />
       </Box>
     </PageScaffold>
   );
