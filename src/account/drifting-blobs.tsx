@@ -1,8 +1,8 @@
 // The background of the first-run and password-reset pages: a soft diagonal gradient and two
 // translucent circles drifting on a 10 s loop. They let touches through.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 
 export const BLOB_PERIOD_MS = 10_000;
 
@@ -73,6 +73,23 @@ export function DriftingBlobs() {
     >
       <Box ref={first} sx={{ ...circle, width: 180, height: 180, bgcolor: alpha(primary, 0.1) }} />
       <Box ref={second} sx={{ ...circle, width: 150, height: 150, bgcolor: alpha(primary, 0.08) }} />
+    </Box>
+  );
+}
+
+/** A page over the drifting circles: a column at most 560 wide, clear of the system bars by `sx`. */
+export function BlobPage({ sx, children }: { sx: SxProps<Theme>; children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
+      <DriftingBlobs />
+      <Box
+        sx={[
+          { position: 'relative', height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', maxWidth: 560, mx: 'auto' },
+          ...(Array.isArray(sx) ? sx : [sx]),
+        ]}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

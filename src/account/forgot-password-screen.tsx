@@ -15,13 +15,14 @@ import PinOutlined from '@mui/icons-material/PinOutlined';
 import TaskAlt from '@mui/icons-material/TaskAlt';
 import { useAppStateObject } from '../state/hooks';
 import { TITLE_FONT } from '../ui/fonts';
-import { useBackInterceptor, useMounted, useNavigator } from '../ui/navigator';
+import { useBackInterceptor, useNavigator } from '../ui/navigator';
 import { friendlyError, showAppSnack } from '../ui/ui-helpers';
 import { newPasswordProblem, offersRetry, resendLabel, resetCodeProblem, resetEmailProblem } from './account-forms';
 import { CodeBoxes } from './code-boxes';
-import { DriftingBlobs } from './drifting-blobs';
+import { BlobPage } from './drifting-blobs';
 import { PasswordVisibilityButton } from './password-visibility';
 import { EmailField } from './email-field';
+import { useFormSubmit } from './use-form-submit';
 
 export const RESEND_SECONDS = 45;
 export const SEND_ANIMATION_MS = 720;
@@ -124,20 +125,17 @@ function Progress({ step }: { step: Step }) {
 export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string | null }) {
   const state = useAppStateObject();
   const nav = useNavigator();
-  const mounted = useMounted();
   const [step, setStep] = useState<Step>(0);
   const [email, setEmail] = useState(() => initialEmail?.trim() ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, run, running, mounted } = useFormSubmit();
   const [obscure, setObscure] = useState(true);
   const [sending, setSending] = useState(false);
   const [resendSeconds, setResendSeconds] = useState(0);
   // Which request failed last, so "Повторить" repeats that one.
   const [failed, setFailed] = useState<'send' | 'resend' | 'save' | null>(null);
-  const running = useRef(false);
   const clock = useRef<ReturnType<typeof setInterval> | null>(null);
   const codeInput = useRef<HTMLInputElement>(null);
   const repeatInput = useRef<HTMLInputElement>(null);
@@ -180,61 +178,44 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
 
   async function sendCode(again: boolean) {
     const address = email.trim();
-    const problem = resetEmailProblem(address);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      setSending(true);
-      await sleep(SEND_ANIMATION_MS);
-      if (!mounted.current) return;
-      await state.requestPasswordReset(address);
-      if (!mounted.current) return;
-      startResendClock();
-      if (again) showAppSnack('Код отправили ещё раз. Проверьте почту');
-      else go(1);
-    } catch (err) {
-      if (mounted.current) {
-        setError(friendlyError(err));
+    await run(
+      () => resetEmailProblem(address),
+      async () => {
+        setSending(true);
+        try {
+          await sleep(SEND_ANIMATION_MS);
+          if (!mounted.current) return;
+          await state.requestPasswordReset(address);
+          if (!mounted.current) return;
+          startResendClock();
+          if (again) showAppSnack('Код отправили ещё раз. Проверьте почту');
+          else go(1);
+        } finally {
+          if (mounted.current) setSending(false);
+        }
+      },
+      (err) => {
         setFailed(again ? 'resend' : 'send');
-      }
-    } finally {
-      running.current = false;
-      if (mounted.current) {
-        setSending(false);
-        setBusy(false);
-      }
-    }
+        return friendlyError(err);
+      },
+    );
   }
 
   async function savePassword() {
     const address = email.trim();
     const trimmedCode = code.trim();
-    const problem = newPasswordProblem(trimmedCode, password, repeat);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await state.confirmPasswordReset(trimmedCode, address, password);
-      if (mounted.current) go(3);
-    } catch (err) {
+    await run(
+      () => newPasswordProblem(trimmedCode, password, repeat),
+      async () => {
+        await state.confirmPasswordReset(trimmedCode, address, password);
+        if (mounted.current) go(3);
+      },
       // Everything typed stays; a wrong or expired code is the server's message.
-      if (mounted.current) {
-        setError(friendlyError(err));
+      (err) => {
         setFailed('save');
-      }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+        return friendlyError(err);
+      },
+    );
   }
 
   function leave() {
@@ -275,120 +256,105 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
   const label = busy ? texts.busyButton : texts.button;
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
-      <DriftingBlobs />
-      <Box
-        sx={{
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          pt: 'env(safe-area-inset-top, 0px)',
-          pb: 'env(safe-area-inset-bottom, 0px)',
-          maxWidth: 560,
-          mx: 'auto',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', height: 56 }}>
-          <Tooltip title="Назад">
-            <span>
-              <IconButton aria-label="Назад" disabled={busy} onClick={back}>
-                <ArrowBack />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Box sx={{ flex: 1 }} />
-          {step < 3 ? (
-            <Button disabled={busy} onClick={leave}>
-              Отмена
-            </Button>
-          ) : null}
-        </Box>
-        <Progress step={step} />
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px', pt: '28px', pb: '16px' }}>
-          <Box key={step} sx={{ display: 'flex', flexDirection: 'column', gap: '10px', textAlign: 'center', mb: '20px' }}>
-            <HeroMark step={step} sending={sending} />
-            <FadeSlide from={0.08}>
-              <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: 24, fontWeight: 600, mt: '12px' }}>
-                {texts.title}
-              </Typography>
-            </FadeSlide>
-            <FadeSlide from={0.16}>
-              <Typography sx={{ color: 'text.secondary', lineHeight: 1.45 }}>{texts.body}</Typography>
-            </FadeSlide>
-          </Box>
-          <Box key={`body-${step}`} sx={{ animation: `${bodyIn} 380ms cubic-bezier(0.33, 1, 0.68, 1) both`, display: 'flex', flexDirection: 'column', gap: '14px' }}>
-            {step === 0 ? (
-              <EmailField label="Почта" value={email} disabled={busy} onChange={setEmail} enterKeyHint="done" onEnter={() => next()} />
-            ) : null}
-            {step === 1 ? (
-              <>
-                <Typography sx={{ fontWeight: 700, color: 'primary.main', textAlign: 'center', overflowWrap: 'anywhere' }}>{email.trim()}</Typography>
-                <CodeBoxes value={code} onChange={setCode} inputRef={codeInput} enabled={!busy} onComplete={() => go(2)} />
-              </>
-            ) : null}
-            {step === 2 ? (
-              <>
-                <TextField
-                  label="Новый пароль"
-                  type={obscure ? 'password' : 'text'}
-                  value={password}
-                  disabled={busy}
-                  onChange={(e) => setPassword(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') {
-                      e.preventDefault();
-                      repeatInput.current?.focus();
-                    }
-                  }}
-                  slotProps={{
-                    htmlInput: { autoComplete: 'new-password', enterKeyHint: 'next', autoCapitalize: 'none', spellCheck: false },
-                    input: { endAdornment: <PasswordVisibilityButton obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} /> },
-                  }}
-                />
-                <TextField
-                  label="Повторите пароль"
-                  type={obscure ? 'password' : 'text'}
-                  value={repeat}
-                  disabled={busy}
-                  inputRef={repeatInput}
-                  onChange={(e) => setRepeat(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') {
-                      e.preventDefault();
-                      next();
-                    }
-                  }}
-                  slotProps={{ htmlInput: { autoComplete: 'new-password', enterKeyHint: 'done', autoCapitalize: 'none', spellCheck: false } }}
-                />
-              </>
-            ) : null}
-          </Box>
-          {error ? (
-            <Typography color="error" role="alert" sx={{ mt: '14px', whiteSpace: 'pre-line' }}>
-              {error}
-            </Typography>
-          ) : null}
-        </Box>
-        <Box sx={{ px: '20px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Button variant="contained" size="large" disableElevation fullWidth disabled={busy} onClick={next}>
-            <Box component="span" key={label} sx={{ animation: `${labelIn} 200ms ease both` }}>
-              {label}
-            </Box>
+    <BlobPage sx={{ pt: 'env(safe-area-inset-top, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', height: 56 }}>
+        <Tooltip title="Назад">
+          <span>
+            <IconButton aria-label="Назад" disabled={busy} onClick={back}>
+              <ArrowBack />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Box sx={{ flex: 1 }} />
+        {step < 3 ? (
+          <Button disabled={busy} onClick={leave}>
+            Отмена
           </Button>
-          {step === 1 ? (
-            <Button disabled={busy || resendSeconds > 0} onClick={() => void (running.current ? undefined : sendCode(true))}>
-              {resendLabel(resendSeconds)}
-            </Button>
+        ) : null}
+      </Box>
+      <Progress step={step} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px', pt: '28px', pb: '16px' }}>
+        <Box key={step} sx={{ display: 'flex', flexDirection: 'column', gap: '10px', textAlign: 'center', mb: '20px' }}>
+          <HeroMark step={step} sending={sending} />
+          <FadeSlide from={0.08}>
+            <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: 24, fontWeight: 600, mt: '12px' }}>
+              {texts.title}
+            </Typography>
+          </FadeSlide>
+          <FadeSlide from={0.16}>
+            <Typography sx={{ color: 'text.secondary', lineHeight: 1.45 }}>{texts.body}</Typography>
+          </FadeSlide>
+        </Box>
+        <Box key={`body-${step}`} sx={{ animation: `${bodyIn} 380ms cubic-bezier(0.33, 1, 0.68, 1) both`, display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          {step === 0 ? (
+            <EmailField label="Почта" value={email} disabled={busy} onChange={setEmail} enterKeyHint="done" onEnter={() => next()} />
           ) : null}
-          {offersRetry(error) ? (
-            <Button variant="outlined" disabled={busy} onClick={retry}>
-              Повторить
-            </Button>
+          {step === 1 ? (
+            <>
+              <Typography sx={{ fontWeight: 700, color: 'primary.main', textAlign: 'center', overflowWrap: 'anywhere' }}>{email.trim()}</Typography>
+              <CodeBoxes value={code} onChange={setCode} inputRef={codeInput} enabled={!busy} onComplete={() => go(2)} />
+            </>
+          ) : null}
+          {step === 2 ? (
+            <>
+              <TextField
+                label="Новый пароль"
+                type={obscure ? 'password' : 'text'}
+                value={password}
+                disabled={busy}
+                onChange={(e) => setPassword(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    repeatInput.current?.focus();
+                  }
+                }}
+                slotProps={{
+                  htmlInput: { autoComplete: 'new-password', enterKeyHint: 'next', autoCapitalize: 'none', spellCheck: false },
+                  input: { endAdornment: <PasswordVisibilityButton obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} /> },
+                }}
+              />
+              <TextField
+                label="Повторите пароль"
+                type={obscure ? 'password' : 'text'}
+                value={repeat}
+                disabled={busy}
+                inputRef={repeatInput}
+                onChange={(e) => setRepeat(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    next();
+                  }
+                }}
+                slotProps={{ htmlInput: { autoComplete: 'new-password', enterKeyHint: 'done', autoCapitalize: 'none', spellCheck: false } }}
+              />
+            </>
           ) : null}
         </Box>
+        {error ? (
+          <Typography color="error" role="alert" sx={{ mt: '14px', whiteSpace: 'pre-line' }}>
+            {error}
+          </Typography>
+        ) : null}
       </Box>
-    </Box>
+      <Box sx={{ px: '20px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Button variant="contained" size="large" disableElevation fullWidth disabled={busy} onClick={next}>
+          <Box component="span" key={label} sx={{ animation: `${labelIn} 200ms ease both` }}>
+            {label}
+          </Box>
+        </Button>
+        {step === 1 ? (
+          <Button disabled={busy || resendSeconds > 0} onClick={() => void (running.current ? undefined : sendCode(true))}>
+            {resendLabel(resendSeconds)}
+          </Button>
+        ) : null}
+        {offersRetry(error) ? (
+          <Button variant="outlined" disabled={busy} onClick={retry}>
+            Повторить
+          </Button>
+        ) : null}
+      </Box>
+    </BlobPage>
   );
 }

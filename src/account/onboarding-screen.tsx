@@ -8,7 +8,7 @@ import { asInt } from '../core/records';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { TITLE_FONT } from '../ui/fonts';
 import { SettlementPicker } from '../ui/settlement-picker';
-import { DriftingBlobs } from './drifting-blobs';
+import { BlobPage } from './drifting-blobs';
 
 export const ALL_REGION = 'Вся область';
 
@@ -33,49 +33,33 @@ export function OnboardingScreen() {
   }
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
-      <DriftingBlobs />
-      <Box
-        sx={{
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          p: '20px',
-          pt: 'calc(20px + env(safe-area-inset-top, 0px))',
-          pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-          maxWidth: 560,
-          mx: 'auto',
-        }}
-      >
-        <Typography sx={{ fontFamily: TITLE_FONT, fontSize: 22, fontWeight: 700, color: 'primary.main' }}>Кестал</Typography>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ my: 'auto', py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '14px', textAlign: 'center' }}>
-            <Place sx={{ fontSize: 56, color: 'primary.main' }} />
-            <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: 26, fontWeight: 600, lineHeight: 1.25 }}>
-              Ваш посёлок, село или город
-            </Typography>
-            <Typography sx={{ fontSize: 15.5, lineHeight: 1.45, color: 'text.secondary' }}>
-              Покажем объявления ближе к вам. Потом можно сменить в шапке ленты.
-            </Typography>
-            <Box sx={{ width: '100%', mt: '8px', textAlign: 'left' }}>
-              <SettlementPicker
-                settlementId={shownId}
-                settlements={settlements}
-                onChanged={setSelectedSettlementId}
-                label="Посёлок, село или город"
-                allowAll
-                allLabel={ALL_REGION}
-                reloadSettlements={state.ensureSettlements}
-              />
-            </Box>
+    <BlobPage sx={{ p: '20px', pt: 'calc(20px + env(safe-area-inset-top, 0px))', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
+      <Typography sx={{ fontFamily: TITLE_FONT, fontSize: 22, fontWeight: 700, color: 'primary.main' }}>Кестал</Typography>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ my: 'auto', py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '14px', textAlign: 'center' }}>
+          <Place sx={{ fontSize: 56, color: 'primary.main' }} />
+          <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: 26, fontWeight: 600, lineHeight: 1.25 }}>
+            Ваш посёлок, село или город
+          </Typography>
+          <Typography sx={{ fontSize: 15.5, lineHeight: 1.45, color: 'text.secondary' }}>
+            Покажем объявления ближе к вам. Потом можно сменить в шапке ленты.
+          </Typography>
+          <Box sx={{ width: '100%', mt: '8px', textAlign: 'left' }}>
+            <SettlementPicker
+              settlementId={shownId}
+              settlements={settlements}
+              onChanged={setSelectedSettlementId}
+              label="Посёлок, село или город"
+              allowAll
+              allLabel={ALL_REGION}
+              reloadSettlements={state.ensureSettlements}
+            />
           </Box>
         </Box>
-        <Button variant="contained" size="large" fullWidth disableElevation onClick={() => void finish()}>
-          Смотреть ленту
-        </Button>
       </Box>
-    </Box>
+      <Button variant="contained" size="large" fullWidth disableElevation onClick={() => void finish()}>
+        Смотреть ленту
+      </Button>
+    </BlobPage>
   );
 }

@@ -9,6 +9,7 @@ export function useFormSubmit(initialError: string | null = null) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(initialError);
 
+  /** `failureText` gives the text shown for a failure; it runs only while the screen is shown. */
   async function run(problem: () => string | null, action: () => Promise<void>, failureText: (error: unknown) => string): Promise<void> {
     if (running.current) return;
     const first = problem();
@@ -29,5 +30,5 @@ export function useFormSubmit(initialError: string | null = null) {
     }
   }
 
-  return { busy, error, setError, run, mounted };
+  return { busy, error, setError, run, running, mounted };
 }
