@@ -71,18 +71,21 @@ function failureText(error: unknown): string {
   return parts.join(' ').toLowerCase();
 }
 
+/** Phrases of a failure's text that mean the name was not resolved or the network is unreachable. */
+export const NO_INTERNET_PHRASES: readonly string[] = ['failed host lookup', 'network is unreachable', 'no address associated', 'name or service not known'];
+
+/** A failed request's status that says nothing about the request itself: none, a time-out or a server error. */
+export function isConnectionStatus(status: number | null): boolean {
+  return status === null || status === 408 || status >= 500;
+}
+
 export function connectionFailure(error: unknown, offline = false): ApiException {
   if (error instanceof ApiException) return error;
   const text = failureText(error);
   if (error instanceof TimeoutError || text.includes('timeout') || text.includes('timed out')) {
     return new ApiException(TIMEOUT_TEXT, 408);
   }
-  if (
-    offline ||
-    ['failed host lookup', 'network is unreachable', 'no address associated', 'name or service not known'].some((p) =>
-      text.includes(p),
-    )
-  ) {
+  if (offline || NO_INTERNET_PHRASES.some((p) => text.includes(p))) {
     return new ApiException(NO_INTERNET_TEXT, null);
   }
   return new ApiException(NO_SERVER_TEXT, null);

@@ -1,5 +1,5 @@
 // Any failure as a Russian sentence fit to show.
-import { ApiException, NO_INTERNET_TEXT, NO_SERVER_TEXT, TIMEOUT_TEXT } from './api';
+import { ApiException, NO_INTERNET_PHRASES, NO_INTERNET_TEXT, NO_SERVER_TEXT, TIMEOUT_TEXT } from './api';
 
 function textOf(error: unknown): string {
   if (error instanceof Error) return error.name === 'Error' ? `Exception: ${error.message}` : String(error);
@@ -13,7 +13,7 @@ export function userFriendlyError(error: unknown): string {
   }
   const text = textOf(error);
   const lower = text.toLowerCase();
-  if (['failed host lookup', 'network is unreachable', 'no address associated', 'name or service not known'].some((p) => lower.includes(p))) {
+  if (NO_INTERNET_PHRASES.some((p) => lower.includes(p))) {
     return NO_INTERNET_TEXT;
   }
   if (lower.includes('timed out') || lower.includes('timeout')) return TIMEOUT_TEXT;

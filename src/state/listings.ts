@@ -1,6 +1,6 @@
 // The listings feed: first page, paging, filters, favourites and the view history.
 import type { AppState } from './app-state';
-import { ApiException, connectionTexts, parsePage } from '../core/api';
+import { ApiException, connectionTexts, isConnectionStatus, parsePage } from '../core/api';
 import { userFriendlyError } from '../core/errors';
 import { asInt, asMap, asNum, type JsonMap } from '../core/records';
 import { decimalText, withQuery, type QueryValue } from '../core/query';
@@ -19,9 +19,7 @@ function guardOf(state: AppState): LoadGuard {
 }
 
 export function isConnectionFailure(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return true;
-  const status = error.statusCode;
-  return status === null || status === 408 || status >= 500;
+  return !(error instanceof ApiException) || isConnectionStatus(error.statusCode);
 }
 
 export const listingOps = {

@@ -1,5 +1,5 @@
 // Session, account and settings operations of the application state.
-import { ApiException } from '../core/api';
+import { ApiException, isConnectionStatus } from '../core/api';
 import type { LocalFile } from '../platform/files';
 import type { AppState, User } from './app-state';
 import { asInt, asMap, asMapList, asText, type JsonMap } from '../core/records';
@@ -14,9 +14,7 @@ function userFrom(reply: unknown): User {
 
 /** A local unlock ends the session only when the server refused the token. */
 function keepsSession(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  const status = error.statusCode;
-  return status === null || status === 408 || status >= 500;
+  return error instanceof ApiException && isConnectionStatus(error.statusCode);
 }
 
 async function openSession(state: AppState, path: '/auth/login' | '/auth/register', body: JsonMap): Promise<void> {
