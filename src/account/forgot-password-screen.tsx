@@ -138,6 +138,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
   const [failed, setFailed] = useState<'send' | 'resend' | 'save' | null>(null);
   const clock = useRef<ReturnType<typeof setInterval> | null>(null);
   const codeInput = useRef<HTMLInputElement>(null);
+  const wantCodeFocus = useRef(false);
   const repeatInput = useRef<HTMLInputElement>(null);
 
   useEffect(
@@ -152,9 +153,19 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
     setStep(n);
     setError(null);
     setFailed(null);
-    // After the next frame, once the boxes are laid out: the numeric keyboard opens.
-    if (n === 1) requestAnimationFrame(() => codeInput.current?.focus());
+    if (n === 1) wantCodeFocus.current = true;
   }
+
+  // Once the code step is shown and its boxes are enabled, after the next frame when they are
+  // laid out: the numeric keyboard opens.
+  useEffect(() => {
+    if (step !== 1 || busy || !wantCodeFocus.current) return;
+    const frame = requestAnimationFrame(() => {
+      wantCodeFocus.current = false;
+      codeInput.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [step, busy]);
 
   function startResendClock() {
     if (clock.current !== null) clearInterval(clock.current);
