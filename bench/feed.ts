@@ -27,11 +27,19 @@ const PROBES = `
     }
   });
   observer.observe(document, { childList: true, subtree: true });
+  // When the live feed has replaced the server's first paint (or there was none).
+  const live = new MutationObserver(() => {
+    if (window.__liveCard === undefined && document.querySelector('#root [data-testid="listing-card"]') && !document.getElementById('first-paint')) {
+      window.__liveCard = performance.now();
+      live.disconnect();
+    }
+  });
+  live.observe(document, { childList: true, subtree: true });
 `;
 
 /** Scrolls the feed 900 px a frame until every listing is held and the end is reached. */
 const scrollToEnd = (held: number) => `(async () => {
-  const el = document.querySelector('[data-testid="listings-scroll"]');
+  const el = document.querySelector('#root [data-testid="listings-scroll"]');
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
   let maxCards = 0;
   const started = performance.now();
@@ -79,9 +87,28 @@ async function staticCardsHtml(server: KestalServer): Promise<string> {
   );
 }
 
-async function slowPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+type StorageState = Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>;
+
+const VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * What a returning user's browser holds: one visit past the onboarding, until the app has stored
+ * its state (and the first-paint cookie). Every measured load starts from it with an empty cache.
+ */
+async function returningUser(browser: Browser, url: string): Promise<StorageState> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
   await context.addInitScript({ content: "localStorage.setItem('onboarding_v2', 'true');" });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('#root [data-testid="listing-card"]').first().waitFor();
+  await page.waitForFunction("document.cookie.includes('kestal_first_paint=')");
+  const stored = await context.storageState();
+  await context.close();
+  return stored;
+}
+
+async function slowPage(browser: Browser, url: string, storageState?: StorageState): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', storageState });
   await context.addInitScript({ content: PROBES });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -92,10 +119,15 @@ async function slowPage(browser: Browser, url: string): Promise<Page> {
 }
 
 const firstCardAt = async (page: Page) => (await page.evaluate('window.__firstCard')) as number;
+const liveCardAt = async (page: Page) => {
+  await page.waitForFunction('window.__liveCard !== undefined', null, { timeout: 60_000 });
+  return (await page.evaluate('window.__liveCard')) as number;
+};
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export interface FeedFigures {
   appMs: number;
+  liveMs: number;
   staticMs: number;
   ratio: number;
   jsGzipKb: number;
@@ -107,14 +139,17 @@ export interface FeedFigures {
 
 export async function measureFeed(browser: Browser, baseUrl: string, staticPath: string, distDir: string, expectHeld: number): Promise<FeedFigures> {
   const appTimes: number[] = [];
+  const liveTimes: number[] = [];
   const staticTimes: number[] = [];
   let scripts: string[] = [];
+  const stored = await returningUser(browser, baseUrl);
   for (let n = 0; n < RUNS; n += 1) {
     const s = await slowPage(browser, new URL(staticPath, baseUrl).toString());
     staticTimes.push(await firstCardAt(s));
     await s.context().close();
-    const a = await slowPage(browser, baseUrl);
+    const a = await slowPage(browser, baseUrl, stored);
     appTimes.push(await firstCardAt(a));
+    liveTimes.push(await liveCardAt(a));
     // Scripts whose loading had finished when the first card showed.
     scripts = (await a.evaluate(
       "performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.startTime < window.__firstCard).map((e) => new URL(e.name).pathname)",
@@ -126,7 +161,8 @@ export async function measureFeed(browser: Browser, baseUrl: string, staticPath:
     .reduce((sum, p) => sum + gzipSync(readFileSync(resolve(distDir, `.${p}`)), { level: 9 }).length, 0);
 
   // The long scroll: every page of the feed, card by card, to the end.
-  const page = await slowPage(browser, baseUrl);
+  const page = await slowPage(browser, baseUrl, stored);
+  await liveCardAt(page);
   await page.evaluate('window.__longTasks = []');
   const scroll = (await page.evaluate(scrollToEnd(expectHeld))) as { maxCards: number; cards: number; held: number };
   const longTasks = (await page.evaluate('window.__longTasks')) as number[];
@@ -136,6 +172,7 @@ export async function measureFeed(browser: Browser, baseUrl: string, staticPath:
   const staticMs = median(staticTimes);
   return {
     appMs,
+    liveMs: median(liveTimes),
     staticMs,
     ratio: appMs / staticMs,
     jsGzipKb: jsGzip / 1024,
@@ -151,6 +188,7 @@ export function printFeed(f: FeedFigures): boolean {
   const line = (ok: boolean, text: string) => console.log(`  ${ok ? 'ok  ' : 'MISS'} ${text}`);
   console.log(`Feed, CPU slowed ${CPU_SLOWDOWN}x (medians of ${RUNS} cold loads)`);
   line(f.ratio <= t.ratio, `(a) first card ${f.appMs.toFixed(0)} ms vs static page ${f.staticMs.toFixed(0)} ms: ${f.ratio.toFixed(2)}x; target at most ${t.ratio}x`);
+  console.log(`       the live feed takes over from the server's first paint at ${f.liveMs.toFixed(0)} ms`);
   line(f.jsGzipKb <= t.jsKb, `(b) JavaScript before the first card: ${kb(f.jsGzipKb * 1024)} KB gzip; target at most ${t.jsKb} KB`);
   line(f.cardsInPage <= t.cards && f.maxCardsInPage <= t.cards, `(c) ${f.held} listings held: ${f.cardsInPage} card elements in the page at the end, at most ${f.maxCardsInPage} on the way; target at most ${t.cards}`);
   line(f.longestTaskMs < t.longTaskMs, `(c) longest task while scrolling to the end: ${f.longestTaskMs.toFixed(0)} ms; target under ${t.longTaskMs} ms`);

@@ -1,8 +1,8 @@
 // `npm run bench`: builds the client, serves it from the local backend and measures it in Chromium.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import { buildServer } from '../server/app';
+import { buildClient } from '../scripts/build';
 import { launchChromium } from '../e2e/support/chromium';
 import { collectAssets, kb } from './start-page';
 import { demoSeed } from '../server/seed';
@@ -12,11 +12,11 @@ const ROOT = resolve(import.meta.dirname, '..');
 const START_PAGE_JS_TARGET_KB = 130;
 const BENCH_LISTINGS = 2000;
 
-await build({ root: ROOT, logLevel: 'warn' });
+await buildClient(ROOT);
 // Every listing published, so the long scroll holds all of them.
 const seed = demoSeed({ listingCount: BENCH_LISTINGS });
 seed.listings = seed.listings.map((l) => ({ ...l, status: 'approved' }));
-const server = await buildServer({ staticDir: resolve(ROOT, 'dist'), seed });
+const server = await buildServer({ staticDir: resolve(ROOT, 'dist'), ssrDir: resolve(ROOT, 'dist-ssr'), seed });
 const staticPath = addStaticCardsPage(server);
 await server.listen({ port: 0, host: '127.0.0.1' });
 const address = server.server.address();

@@ -19,6 +19,7 @@ import { registerAlertRoutes } from './routes/alerts';
 import { registerSearchRoutes } from './routes/search';
 import { registerProfileRoutes } from './routes/profiles';
 import { HttpError } from './http';
+import { loadFirstPaint, registerFirstPaintPage } from './first-paint';
 
 export interface ServerOptions {
   seed?: Seed;
@@ -29,6 +30,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Where the e-mails go; printed to the console by default. */
   mail?: Mailer;
+  /** Folder of the client's server renderer (the feed's first paint); none when null or missing. */
+  ssrDir?: string | null;
 }
 
 const printMail: Mailer = (to, subject, text) => {
@@ -102,10 +105,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
   });
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
+  const ssrDir = options.ssrDir === undefined ? resolve('dist-ssr') : options.ssrDir;
+  const firstPaint = staticDir && ssrDir && existsSync(resolve(staticDir, 'index.html')) ? await loadFirstPaint(ssrDir) : null;
+  if (staticDir && firstPaint) registerFirstPaintPage(app, resolve(staticDir), firstPaint);
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
       wildcard: false,
+      // "/" is the first-paint page's when there is a renderer.
+      index: firstPaint ? false : ['index.html'],
       setHeaders(res, path) {
         // Hashed assets never change; the page itself is always checked again.
         res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');

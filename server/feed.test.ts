@@ -2,38 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type KestalServer } from './app';
 import { settlementPoint } from './geo';
 import { demoSeed } from './seed';
-import type { ListingRecord } from './seed-listings';
+import { listingRecord } from './test-fixtures';
 
 const NOW = Date.parse('2025-03-09T05:00:00Z'); // Sunday 12:00 on the region's clock (UTC+7)
 const day = (n: number) => new Date(NOW - n * 86_400_000).toISOString();
-
-function listing(id: number, fields: Partial<ListingRecord>): ListingRecord {
-  return {
-    id,
-    title: 'Объявление',
-    description: '',
-    category: 'goods',
-    price: null,
-    settlement_id: 1,
-    settlement_name: 'г. Кестальск',
-    images: [],
-    is_pinned: false,
-    is_urgent: false,
-    author_id: 10,
-    author_name: 'Мария Кузнецова',
-    status: 'approved',
-    close_reason: null,
-    close_note: null,
-    moderation_note: null,
-    expires_at: day(-30),
-    created_at: day(id),
-    contact_phone: '+7 913 000-00-00',
-    phone_hidden: false,
-    ask_if_relevant: false,
-    lifetime_days: 30,
-    ...fields,
-  };
-}
+const listing = (id: number, fields: Parameters<typeof listingRecord>[2] = {}) => listingRecord(id, NOW, fields);
 
 const photo = [{ id: 1, url: '/uploads/listings/x.svg', sort_order: 0 }];
 const LISTINGS = [

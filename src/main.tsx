@@ -10,6 +10,10 @@ import { BiometricService } from './account/biometric-service';
 import { CallService } from './calls/call-service';
 import { resolveApiBase } from './app/api-base';
 import { KestalApp, createAppState, startBootstrap } from './app/kestal-app';
+import { releaseFirstPaint } from './ui/first-paint';
+
+// However start-up goes, the server's first paint never stands in for the app for long.
+const FIRST_PAINT_LIMIT_MS = 20_000;
 
 async function main(): Promise<void> {
   const platform = browserPlatform();
@@ -30,6 +34,7 @@ async function main(): Promise<void> {
   // The state is made and its start-up load begun before the first frame, so its requests leave at once.
   const state = createAppState({ api, platform, push, biometrics });
   startBootstrap(state);
+  setTimeout(releaseFirstPaint, FIRST_PAINT_LIMIT_MS);
   createRoot(rootElement, {
     onUncaughtError: (error, info) => reportToolkitError(error, info),
     onCaughtError: (error, info) => reportToolkitError(error, info),

@@ -15,13 +15,15 @@ export async function openFeed(
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, stored);
   await page.goto(world.baseUrl);
-  if (waitForCards) await page.getByTestId('listing-card').first().waitFor();
-  else await page.getByTestId('listings-count').waitFor();
+  if (waitForCards) await cards(page).first().waitFor();
+  else await live(page).getByTestId('listings-count').waitFor();
   return page;
 }
 
-export const cards = (page: Page) => page.getByTestId('listing-card');
-export const countLine = (page: Page) => page.getByTestId('listings-count').innerText();
+/** The app itself, not the server's first paint that may stand over it for a moment. */
+export const live = (page: Page) => page.locator('#root');
+export const cards = (page: Page) => live(page).getByTestId('listing-card');
+export const countLine = (page: Page) => live(page).getByTestId('listings-count').innerText();
 
 /** Listing ids of the cards in the page, in order. */
 export async function cardIds(page: Page): Promise<number[]> {

@@ -1,6 +1,7 @@
 // Builds the client and the component harness once for all browser tests.
 import { resolve } from 'node:path';
 import { build } from 'vite';
+import { buildClient } from '../../scripts/build';
 
 export default async function setup(): Promise<void> {
   const root = resolve(import.meta.dirname, '../..');
@@ -8,7 +9,7 @@ export default async function setup(): Promise<void> {
     // Vitest runs with NODE_ENV=test; the browser tests measure the production build.
     const previous = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
-    await build({ root, logLevel: 'warn', configFile: resolve(root, 'vite.config.ts') });
+    await buildClient(root);
     await build({
       root: resolve(root, 'e2e/harness'),
       configFile: resolve(root, 'vite.config.ts'),

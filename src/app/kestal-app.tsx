@@ -146,7 +146,15 @@ export function KestalApp(props: KestalAppProps) {
     });
     calls.attach(api);
     startBootstrap(state);
+    // The first-paint hint is for the next start: its code need not weigh on this one.
+    let stopHint: (() => void) | null = null;
+    let live = true;
+    void import('./first-paint').then((m) => {
+      if (live) stopHint = m.watchFirstPaintHint(state, api);
+    });
     return () => {
+      live = false;
+      stopHint?.();
       unsubscribe();
       detachHistory();
       push.setHandlers({ onTap: null, onForeground: null });

@@ -19,6 +19,7 @@ import { useKestalResponsive } from '../ui/responsive';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
 import { fastRoute } from '../ui/ui-helpers';
+import { releaseFirstPaint } from '../ui/first-paint';
 import { adaptiveFillMessage, emptyState, errorState, KestalFilterChip, kestalChipRow, stackWithScrollToTop } from '../ui/kit-views';
 import { categoryLabels, listingKinds, listingSortLabels } from './listing-labels';
 import { emptyListingCopy, templateFor } from './listing-templates';
@@ -155,6 +156,7 @@ const CountLine = memo(function CountLine({ margin }: { margin: number }) {
 /** Only the cards near the viewport are in the page, however many are held. */
 function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLElement | null; listings: readonly JsonMap[]; margin: number; bottomPad: number }) {
   const theme = useTheme();
+  const screen = useKestalResponsive();
   const loadingMore = useAppState((s) => s.listingsLoadingMore);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -180,14 +182,20 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
     gap: GAP_PX,
     overscan: 4,
     scrollMargin,
+    // The screen stands in for the list's box until it is measured, so the first render (on the
+    // server too) already holds the cards of the first screen.
+    initialRect: { width: screen.width, height: screen.height },
     // Let React batch the rerenders of fast scrolling instead of rendering synchronously per event.
     useFlushSync: false,
   });
 
+  // Before there is a scrolling box to measure against (the server's render, the first frame), the
+  // first cards stand in the normal flow: there they take their true heights, not the estimate.
+  const placed = scrollEl !== null;
   return (
     <div
       ref={listRef}
-      style={{ position: 'relative', margin: `0 ${margin}px ${bottomPad}px`, height: virtualizer.getTotalSize(), ...cardVariables(theme) }}
+      style={{ position: 'relative', margin: `0 ${margin}px ${bottomPad}px`, height: placed ? virtualizer.getTotalSize() : undefined, ...cardVariables(theme) }}
       data-testid="listings-list"
     >
       {virtualizer.getVirtualItems().map((row) => {
@@ -197,7 +205,7 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` }}
+            style={placed ? { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` } : { marginBottom: GAP_PX }}
           >
             {listing ? (
               <ListingCard listing={listing} />
@@ -223,6 +231,11 @@ function FeedBody({ scrollEl, margin, bottomPad }: { scrollEl: HTMLElement | nul
   const failed = useAppState((s) => s.listingsConnectionError || s.listingsLoadFailed);
   const error = useAppState((s) => s.error);
   const category = useAppState((s) => s.category);
+  // The live list (or its empty or error state) replaces the server's first paint in the same frame.
+  const live = listings.length > 0 || !loading;
+  useLayoutEffect(() => {
+    if (live) releaseFirstPaint();
+  }, [live]);
 
   if (listings.length === 0) {
     if (loading) {

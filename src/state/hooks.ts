@@ -14,7 +14,7 @@ export function useAppStateObject(): AppState {
 export function useAppState<T>(selector: (state: AppState) => T): T {
   const state = useAppStateObject();
   const last = useRef<{ version: number; value: T } | null>(null);
-  return useSyncExternalStore(state.subscribe, () => {
+  const read = () => {
     const version = state.getVersion();
     if (last.current && last.current.version === version) return last.current.value;
     const value = selector(state);
@@ -24,5 +24,7 @@ export function useAppState<T>(selector: (state: AppState) => T): T {
     }
     last.current = { version, value };
     return value;
-  });
+  };
+  // The server renders the first paint from a state it filled itself: the same read serves it.
+  return useSyncExternalStore(state.subscribe, read, read);
 }

@@ -388,7 +388,7 @@ function Page({ entry, index, count, navigator, exiting, wrap }: { entry: RouteE
 }
 
 export function NavigatorView({ navigator, wrap = (p) => p }: { navigator: Navigator; wrap?: (page: ReactNode) => ReactNode }) {
-  const { pages, exiting } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const { pages, exiting } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
       {/* One array, so a page that starts closing keeps its element while it fades out. */}

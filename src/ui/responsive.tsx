@@ -1,5 +1,5 @@
 // Layout measures read from the current screen: phone or tablet, bar or rail, list padding under the system bars.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
 export interface Insets {
@@ -65,6 +65,9 @@ export function computeKestalResponsive(m: ScreenMetrics): KestalResponsive {
 }
 
 const serverSnapshot = computeKestalResponsive({ width: 390, height: 844, safeArea: ZERO_INSETS, keyboardInset: 0 });
+
+/** The screen a server render lays out for: the one the browser last reported. */
+export const ServerScreenContext = createContext<KestalResponsive>(serverSnapshot);
 
 // One shared reading of the screen for every component, so there is one probe and one set of listeners.
 let probe: HTMLElement | null = null;
@@ -151,7 +154,8 @@ function subscribe(listener: () => void): () => void {
 
 /** The measures of the current screen; rerenders the caller when they change. */
 export function useKestalResponsive(): KestalResponsive {
-  return useSyncExternalStore(subscribe, snapshot, () => serverSnapshot);
+  const server = useContext(ServerScreenContext);
+  return useSyncExternalStore(subscribe, snapshot, () => server);
 }
 
 /** The child centred at the top, at most 720 wide; with `fill` as tall as its parent (a child that scrolls itself). */
