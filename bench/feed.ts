@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { KestalServer } from '../server/app';
 import { kb } from './start-page';
 
@@ -37,23 +37,44 @@ const PROBES = `
   live.observe(document, { childList: true, subtree: true });
 `;
 
-/** Scrolls the feed 900 px a frame until every listing is held and the end is reached. */
-const scrollToEnd = (held: number) => `(async () => {
+/** A brisk swipe: real scroll input at this speed, as a finger or wheel gives it, not script. */
+export const SCROLL_SPEED_PX_S = 4000;
+const SWIPE_PX = 4000;
+
+const feedProgress = `(() => {
   const el = document.querySelector('#root [data-testid="listings-scroll"]');
-  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-  let maxCards = 0;
-  const started = performance.now();
-  while (performance.now() - started < 240000) {
-    el.scrollBy(0, 900);
-    await frame();
-    maxCards = Math.max(maxCards, document.querySelectorAll('[data-testid="listing-card"]').length);
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    if (atEnd && document.querySelector('[data-index="${held - 1}"]') && !document.querySelector('[data-testid="listings-list"] [role="progressbar"]')) break;
-    if (atEnd) await new Promise((r) => setTimeout(r, 30));
-  }
-  const last = Math.max(...[...document.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index'))));
-  return { maxCards, cards: document.querySelectorAll('[data-testid="listing-card"]').length, held: last + 1 };
+  const indexes = [...document.querySelectorAll('#root [data-index]')].map((e) => Number(e.getAttribute('data-index')));
+  return {
+    atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+    last: indexes.length ? Math.max(...indexes) : -1,
+    loading: !!document.querySelector('[data-testid="listings-list"] [role="progressbar"]'),
+    cards: document.querySelectorAll('[data-testid="listing-card"]').length,
+    maxCards: window.__maxCards ?? 0,
+  };
 })()`;
+
+/**
+ * Swipes the feed down until every listing is held and the end is reached, with the browser's own
+ * scroll input (the way Chromium's scrolling benchmarks drive a page), counting cards every frame.
+ */
+async function scrollToEnd(page: Page, cdp: CDPSession, held: number): Promise<{ maxCards: number; cards: number; held: number }> {
+  await page.evaluate(`(() => {
+    window.__maxCards = 0;
+    const count = () => { window.__maxCards = Math.max(window.__maxCards, document.querySelectorAll('[data-testid="listing-card"]').length); requestAnimationFrame(count); };
+    requestAnimationFrame(count);
+  })()`);
+  const box = await page.locator('#root [data-testid="listings-scroll"]').boundingBox();
+  const x = Math.round((box?.x ?? 0) + (box?.width ?? 390) / 2);
+  const y = Math.round((box?.y ?? 0) + (box?.height ?? 600) / 2);
+  const started = Date.now();
+  let p = (await page.evaluate(feedProgress)) as { atEnd: boolean; last: number; loading: boolean; cards: number; maxCards: number };
+  while (Date.now() - started < 300_000 && !(p.atEnd && p.last >= held - 1 && !p.loading)) {
+    if (p.atEnd) await page.waitForTimeout(50);
+    else await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: -SWIPE_PX, speed: SCROLL_SPEED_PX_S, gestureSourceType: 'mouse', preventFling: true });
+    p = (await page.evaluate(feedProgress)) as typeof p;
+  }
+  return { maxCards: p.maxCards, cards: p.cards, held: p.last + 1 };
+}
 
 const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -107,7 +128,7 @@ async function returningUser(browser: Browser, url: string): Promise<StorageStat
   return stored;
 }
 
-async function slowPage(browser: Browser, url: string, storageState?: StorageState): Promise<Page> {
+async function slowPage(browser: Browser, url: string, storageState?: StorageState): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', storageState });
   await context.addInitScript({ content: PROBES });
   const page = await context.newPage();
@@ -115,7 +136,7 @@ async function slowPage(browser: Browser, url: string, storageState?: StorageSta
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 60_000 });
-  return page;
+  return { page, cdp };
 }
 
 const firstCardAt = async (page: Page) => (await page.evaluate('window.__firstCard')) as number;
@@ -144,10 +165,10 @@ export async function measureFeed(browser: Browser, baseUrl: string, staticPath:
   let scripts: string[] = [];
   const stored = await returningUser(browser, baseUrl);
   for (let n = 0; n < RUNS; n += 1) {
-    const s = await slowPage(browser, new URL(staticPath, baseUrl).toString());
+    const { page: s } = await slowPage(browser, new URL(staticPath, baseUrl).toString());
     staticTimes.push(await firstCardAt(s));
     await s.context().close();
-    const a = await slowPage(browser, baseUrl, stored);
+    const { page: a } = await slowPage(browser, baseUrl, stored);
     appTimes.push(await firstCardAt(a));
     liveTimes.push(await liveCardAt(a));
     // Scripts whose loading had finished when the first card showed.
@@ -161,10 +182,10 @@ export async function measureFeed(browser: Browser, baseUrl: string, staticPath:
     .reduce((sum, p) => sum + gzipSync(readFileSync(resolve(distDir, `.${p}`)), { level: 9 }).length, 0);
 
   // The long scroll: every page of the feed, card by card, to the end.
-  const page = await slowPage(browser, baseUrl, stored);
+  const { page, cdp } = await slowPage(browser, baseUrl, stored);
   await liveCardAt(page);
   await page.evaluate('window.__longTasks = []');
-  const scroll = (await page.evaluate(scrollToEnd(expectHeld))) as { maxCards: number; cards: number; held: number };
+  const scroll = await scrollToEnd(page, cdp, expectHeld);
   const longTasks = (await page.evaluate('window.__longTasks')) as number[];
   await page.context().close();
 
@@ -191,6 +212,6 @@ export function printFeed(f: FeedFigures): boolean {
   console.log(`       the live feed takes over from the server's first paint at ${f.liveMs.toFixed(0)} ms`);
   line(f.jsGzipKb <= t.jsKb, `(b) JavaScript before the first card: ${kb(f.jsGzipKb * 1024)} KB gzip; target at most ${t.jsKb} KB`);
   line(f.cardsInPage <= t.cards && f.maxCardsInPage <= t.cards, `(c) ${f.held} listings held: ${f.cardsInPage} card elements in the page at the end, at most ${f.maxCardsInPage} on the way; target at most ${t.cards}`);
-  line(f.longestTaskMs < t.longTaskMs, `(c) longest task while scrolling to the end: ${f.longestTaskMs.toFixed(0)} ms; target under ${t.longTaskMs} ms`);
+  line(f.longestTaskMs < t.longTaskMs, `(c) longest task while swiping to the end at ${SCROLL_SPEED_PX_S} px/s: ${f.longestTaskMs.toFixed(0)} ms; target under ${t.longTaskMs} ms`);
   return f.ratio <= t.ratio && f.jsGzipKb <= t.jsKb && f.cardsInPage <= t.cards && f.maxCardsInPage <= t.cards && f.longestTaskMs < t.longTaskMs;
 }

@@ -1,7 +1,7 @@
 // The feed shows the seed's published listings in cards and pages on as the list scrolls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorld, type E2eWorld } from './support/env';
-import { cardIds, cards, countLine, openFeed } from './support/feed';
+import { cardIds, cards, live, countLine, openFeed } from './support/feed';
 
 let world: E2eWorld;
 beforeAll(async () => {
@@ -43,6 +43,16 @@ describe('feed', () => {
     expect(await cards(page).count()).toBeLessThanOrEqual(20);
     // The cards shown are the held items at the end, not the first page.
     expect((await cardIds(page))[0]).not.toBe(published()[0]?.id);
+  });
+
+  it('a fast swipe may leave plain boxes for a moment; once the list rests every row is a card', async () => {
+    const page = await openFeed(world);
+    await page.mouse.move(195, 500);
+    for (let n = 0; n < 8; n += 1) await page.mouse.wheel(0, 2500);
+    await expect.poll(() => live(page).locator('.kl-card-waiting').count()).toBe(0);
+    const rows = await live(page).locator('[data-index]').evaluateAll((els) => els.filter((e) => !e.querySelector('[role="progressbar"]')).length);
+    expect(rows).toBeGreaterThan(3);
+    expect(await cards(page).count()).toBe(rows);
   });
 
   it('the scroll-to-top button brings the list back to its start', async () => {

@@ -8,7 +8,7 @@ const NOW = Date.parse('2025-03-09T05:00:00Z'); // Sunday 12:00 on the region's 
 const day = (n: number) => new Date(NOW - n * 86_400_000).toISOString();
 const listing = (id: number, fields: Parameters<typeof listingRecord>[2] = {}) => listingRecord(id, NOW, fields);
 
-const photo = [{ id: 1, url: '/uploads/listings/x.svg', sort_order: 0 }];
+const photo = [{ id: 1, url: '/uploads/listings/x.png', sort_order: 0 }];
 const LISTINGS = [
   listing(1, { title: 'Велосипед детский', price: 5000, images: photo }),
   listing(2, { title: 'Отдам котят', category: 'free', settlement_id: 2 }),

@@ -39,16 +39,17 @@ function staticDir(manifest: unknown, files: Record<string, string> = {}): strin
 }
 
 describe('screen styles', () => {
-  it('gathers the css of the screens and of what they import, once each, and nothing outside the build', async () => {
+  it('gathers the css of the screens and of what they import, once each, leaving out the entry the page links itself and anything outside the build', async () => {
     const dir = staticDir(
       {
-        'src/a.tsx': { css: ['assets/a.css'], imports: ['_shared.js', '_shared.js'] },
+        'index.html': { isEntry: true, css: ['assets/entry.css'] },
+        'src/a.tsx': { css: ['assets/a.css'], imports: ['_shared.js', '_shared.js', 'index.html'] },
         '_shared.js': { css: ['assets/shared.css', '../secret.css'], imports: ['src/a.tsx'] },
         'src/other.tsx': { css: ['assets/other.css'] },
         '_feed-x1.js': { name: 'feed', isDynamicEntry: true, css: ['assets/feed.css'] },
         '_feed-x2.js': { name: 'feed', css: ['assets/unused.css'] },
       },
-      { 'assets/a.css': '.a{}', 'assets/shared.css': '.s{}', 'assets/other.css': '.o{}', 'assets/feed.css': '.f{}', 'assets/unused.css': '.u{}' },
+      { 'assets/entry.css': '.e{}', 'assets/a.css': '.a{}', 'assets/shared.css': '.s{}', 'assets/other.css': '.o{}', 'assets/feed.css': '.f{}', 'assets/unused.css': '.u{}' },
     );
     expect(await screenStyles(dir, ['src/a.tsx', 'src/missing.tsx', 'src/screens/feed.tsx'])).toBe('.a{}\n.s{}\n.f{}');
   });

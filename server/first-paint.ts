@@ -30,6 +30,7 @@ export async function loadFirstPaint(dir: string): Promise<FirstPaint | null> {
 }
 
 interface ManifestChunk {
+  isEntry?: boolean;
   src?: string;
   name?: string;
   isDynamicEntry?: boolean;
@@ -62,6 +63,8 @@ export async function screenStyles(staticDir: string, modules: readonly string[]
     if (seen.has(key)) return;
     seen.add(key);
     const chunk = manifest[key];
+    // The page links its entry's styles itself.
+    if (chunk?.isEntry === true) return;
     chunk?.css?.forEach((f) => files.add(f));
     chunk?.imports?.forEach(visit);
   };

@@ -1,5 +1,6 @@
 // Demo listings made by a small deterministic generator: grow `count` or the templates for a bigger feed.
 import type { SeedMedia, SeedSettlement } from './seed';
+import { placeholderPng } from './placeholder-png';
 
 export const LISTING_KINDS = ['goods', 'wanted', 'services', 'jobs', 'rent', 'free', 'lost_found'] as const;
 export type ListingKind = (typeof LISTING_KINDS)[number];
@@ -122,19 +123,9 @@ export function seededRandom(seed: number): () => number {
 
 const DAY_MS = 86_400_000;
 
-function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** A few hundred bytes: a coloured field with the first letter, so the feed's covers cost nothing to load. */
-export function placeholderSvg(label: string, hue: number): string {
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120" viewBox="0 0 160 120">' +
-    `<rect width="160" height="120" fill="hsl(${hue} 45% 60%)"/>` +
-    `<text x="80" y="76" font-family="sans-serif" font-size="48" fill="#fff" text-anchor="middle">${escapeXml(label.slice(0, 1))}</text>` +
-    '</svg>'
-  );
-}
+// One picture per hue: at most 360, however many listings there are.
+const pictures = new Map<number, Buffer>();
+const pictureOf = (hue: number) => pictures.get(hue) ?? pictures.set(hue, placeholderPng(hue)).get(hue)!;
 
 export function seedListings(options: ListingSeedOptions): { listings: ListingRecord[]; media: SeedMedia[] } {
   const rnd = seededRandom(20240501);
@@ -164,9 +155,9 @@ export function seedListings(options: ListingSeedOptions): { listings: ListingRe
     if (i % photoEvery === 0) {
       const photos = 1 + (i % 3);
       for (let n = 0; n < photos; n += 1) {
-        const url = `/uploads/listings/${id}-${n + 1}.svg`;
+        const url = `/uploads/listings/${id}-${n + 1}.png`;
         images.push({ id: imageId, url, sort_order: n });
-        media.push({ path: url, contentType: 'image/svg+xml', body: placeholderSvg(template.title, (id * 47 + n * 90) % 360) });
+        media.push({ path: url, contentType: 'image/png', body: pictureOf((id * 47 + n * 90) % 360) });
         imageId += 1;
       }
     }

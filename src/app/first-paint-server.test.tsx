@@ -5,7 +5,7 @@ import { listingRecord } from '../../server/test-fixtures';
 import { readFirstPaintHint, renderFirstPaint } from './first-paint-server';
 
 const NOW = Date.parse('2026-12-01T05:00:00Z');
-const photo = [{ id: 1, url: '/uploads/listings/x.svg', sort_order: 0 }];
+const photo = [{ id: 1, url: '/uploads/listings/x.png', sort_order: 0 }];
 const LISTINGS = [
   listingRecord(1, NOW, { title: 'Велосипед детский', price: 5000, images: photo }),
   listingRecord(2, NOW, { title: 'Отдам котят', category: 'free' }),
@@ -36,7 +36,7 @@ describe('first paint on the server', () => {
     expect(cardTitles(html)).toEqual(['Велосипед детский', 'Отдам котят', '&lt;img src=x onerror=alert(1)&gt;']);
     expect(html).toContain('Объявления');
     expect(html).toContain('3 объявл.');
-    expect(html).toContain('src="/uploads/listings/x.svg"');
+    expect(html).toContain('src="/uploads/listings/x.png"');
     expect(html).not.toMatch(/<script|<template|<img src=x/);
   });
 

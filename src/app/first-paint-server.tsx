@@ -36,6 +36,10 @@ export function readFirstPaintHint(raw: string): FirstPaintHint | null {
   return { filters: asMap(m.filters) ?? {}, dark: m.dark === true, width: clampSide(m.width, 390), height: clampSide(m.height, 844) };
 }
 
+/** Renders by what they showed: the same hint over the same page of listings gives the same screen. */
+const rendered = new Map<string, string>();
+const RENDERED_KEPT = 32;
+
 /**
  * The HTML of the first screen for this hint, or null when there is nothing worth showing
  * (no cards, or the feed could not load). `fetchApi` answers the API's own paths ("/api/...").
@@ -56,6 +60,9 @@ export async function renderFirstPaint(rawHint: string, fetchApi: typeof fetch, 
   state.darkMode = hint.dark;
   state.loading = false;
   if (gateScreen(state) !== 'home') return null;
+  const key = JSON.stringify([hint, state.listingsTotal, state.listings]);
+  const known = rendered.get(key);
+  if (known !== undefined) return known;
 
   const screen = computeKestalResponsive({ width: hint.width, height: hint.height, safeArea: ZERO_INSETS, keyboardInset: 0 });
   const tree = (
@@ -70,5 +77,8 @@ export async function renderFirstPaint(rawHint: string, fetchApi: typeof fetch, 
     await prerender(tree, { signal: AbortSignal.timeout(options.timeoutMs ?? 2000) });
     html = renderToString(tree);
   }
-  return html.includes('<template') ? null : html;
+  if (html.includes('<template')) return null;
+  if (rendered.size >= RENDERED_KEPT) rendered.delete(rendered.keys().next().value!);
+  rendered.set(key, html);
+  return html;
 }

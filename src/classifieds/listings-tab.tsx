@@ -24,6 +24,7 @@ import { adaptiveFillMessage, emptyState, errorState, KestalFilterChip, kestalCh
 import { categoryLabels, listingKinds, listingSortLabels } from './listing-labels';
 import { emptyListingCopy, templateFor } from './listing-templates';
 import { ListingCard } from './listing-card';
+import { CardPacer } from './card-pacer';
 import { AlertBanners } from './alert-banners';
 import { cardVariables } from './listing-cover';
 import { Suspended } from './suspended';
@@ -153,6 +154,16 @@ const CountLine = memo(function CountLine({ margin }: { margin: number }) {
   );
 });
 
+/** Cards built a frame while the list scrolls; more in one frame would stall the scroll. */
+export const CARDS_PER_FRAME = 1;
+
+/** The card, or while the list scrolls and this frame has built its share, a plain box until a later frame. */
+function PacedCard({ listing, pacer, paced }: { listing: JsonMap; pacer: CardPacer; paced: boolean }) {
+  const [ready, setReady] = useState(() => !paced || pacer.take());
+  useEffect(() => (ready ? undefined : pacer.wait(() => setReady(true))), [ready, pacer]);
+  return ready ? <ListingCard listing={listing} /> : <div className="kl-card kl-card-waiting" style={{ height: CARD_ESTIMATE_PX }} />;
+}
+
 /** Only the cards near the viewport are in the page, however many are held. */
 function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLElement | null; listings: readonly JsonMap[]; margin: number; bottomPad: number }) {
   const theme = useTheme();
@@ -160,6 +171,7 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
   const loadingMore = useAppState((s) => s.listingsLoadingMore);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const [pacer] = useState(() => new CardPacer(CARDS_PER_FRAME));
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -180,7 +192,8 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
     getScrollElement: () => scrollEl,
     estimateSize: () => CARD_ESTIMATE_PX,
     gap: GAP_PX,
-    overscan: 4,
+    // Before the list is placed (the server's render, the first frame) only what the screen shows.
+    overscan: scrollEl ? 4 : 0,
     scrollMargin,
     // The screen stands in for the list's box until it is measured, so the first render (on the
     // server too) already holds the cards of the first screen.
@@ -208,7 +221,7 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
             style={placed ? { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` } : { marginBottom: GAP_PX }}
           >
             {listing ? (
-              <ListingCard listing={listing} />
+              <PacedCard listing={listing} pacer={pacer} paced={placed && virtualizer.isScrolling} />
             ) : (
               <Box sx={{ display: 'grid', placeItems: 'center', py: '12px' }}>
                 <CircularProgress size={26} aria-label="Загрузка" />
@@ -316,9 +329,14 @@ export function ListingsTab() {
     const check = () => {
       if (scrollEl.scrollTop + scrollEl.clientHeight >= scrollEl.scrollHeight - PAGE_AHEAD_PX && state.listings.length > 0) void state.loadMoreListings();
     };
-    check();
+    // After a page lands, at the next frame: read at once, the measures would force a layout of
+    // what was just added, which the frame lays out anyway.
+    const frame = requestAnimationFrame(check);
     scrollEl.addEventListener('scroll', check, { passive: true });
-    return () => scrollEl.removeEventListener('scroll', check);
+    return () => {
+      cancelAnimationFrame(frame);
+      scrollEl.removeEventListener('scroll', check);
+    };
   }, [scrollEl, state, listingsCount]);
 
   const openFilters = async () => {

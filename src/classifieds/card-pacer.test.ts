@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { CardPacer } from './card-pacer';
+
+/** Frames run by hand. */
+function frames() {
+  let queue: Array<() => void> = [];
+  return {
+    frame: (cb: () => void) => queue.push(cb),
+    run() {
+      const now = queue;
+      queue = [];
+      now.forEach((cb) => cb());
+    },
+    get pending() {
+      return queue.length;
+    },
+  };
+}
+
+describe('card pacer', () => {
+  it('builds its share at once, then one waiting card a frame, in the order they asked, and stops asking for frames', () => {
+    const f = frames();
+    const pacer = new CardPacer(1, f.frame);
+    const built: string[] = [];
+    expect(pacer.take()).toBe(true);
+    expect(pacer.take()).toBe(false);
+    pacer.wait(() => built.push('a'));
+    pacer.wait(() => built.push('b'));
+    f.run();
+    expect(built).toEqual(['a']);
+    expect(pacer.take()).toBe(false);
+    f.run();
+    expect(built).toEqual(['a', 'b']);
+    f.run();
+    expect(pacer.take()).toBe(true);
+    f.run();
+    f.run();
+    expect(f.pending).toBe(0);
+  });
+
+  it('forgets a card that left before its turn', () => {
+    const f = frames();
+    const pacer = new CardPacer(2, f.frame);
+    const built: string[] = [];
+    pacer.take();
+    pacer.take();
+    const cancel = pacer.wait(() => built.push('gone'));
+    pacer.wait(() => built.push('kept'));
+    cancel();
+    f.run();
+    expect(built).toEqual(['kept']);
+  });
+});
