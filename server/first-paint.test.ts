@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { cookieValue, FIRST_PAINT_COOKIE, registerFirstPaintPage, screenStyles, withFirstPaint, type FirstPaintRender } from './first-paint';
 
-const INDEX = '<!doctype html><html><body><div id="root"></div><script type="module" src="/assets/a.js"></script></body></html>';
+const INDEX = '<!doctype html><html><head><title>x</title></head><body><div id="root"></div><script type="module" src="/assets/a.js"></script></body></html>';
 
 describe('first-paint cookie', () => {
   it.each([
@@ -21,10 +21,12 @@ describe('first-paint cookie', () => {
     expect(cookieValue(header, FIRST_PAINT_COOKIE)).toBe(value);
   });
 
-  it('puts the layer after the root, even when the markup holds replacement patterns', () => {
-    const page = withFirstPaint(INDEX, '<p>$& $1</p>', '.a{color:red}</style><b>');
-    expect(page).toContain('<div id="root"></div><div id="first-paint" aria-hidden="true" inert');
-    expect(page).toContain('<style>.a{color:red}<\\/style><b></style><p>$& $1</p></div><script');
+  it('puts the layer after the root and its styles in the head, even when the markup holds replacement patterns', () => {
+    const page = withFirstPaint(INDEX, '<style data-emotion="css a1">.a1{}</style><p>$& $1</p><style data-emotion="css b2">.b2{}</style>', '.a{color:red}</style><b>');
+    expect(page).toContain(
+      '<title>x</title><style id="first-paint-css">.a{color:red}<\\/style><b></style><style data-emotion="css a1">.a1{}</style><style data-emotion="css b2">.b2{}</style></head>',
+    );
+    expect(page).toContain('<div id="root"></div><div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none"><p>$& $1</p></div><script');
   });
 });
 
@@ -101,7 +103,8 @@ describe('the page at "/"', () => {
     });
     const reply = await get(`${FIRST_PAINT_COOKIE}=%7B%7D; token=secret`);
     expect(calls).toEqual(['{}']);
-    expect(reply.body).toContain('<div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none"><style>.card{}</style><b>cards</b></div>');
+    expect(reply.body).toContain('<style id="first-paint-css">.card{}</style></head>');
+    expect(reply.body).toContain('<div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none"><b>cards</b></div>');
     expect(seen).toEqual({ cookie: null, auth: null });
   });
 

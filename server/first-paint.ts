@@ -96,12 +96,25 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return null;
 }
 
-/** Puts the rendered screen over the app's root; the client takes it away once its own screen stands. */
+export const FIRST_PAINT_CSS_ID = 'first-paint-css';
+
+/**
+ * Puts the rendered screen over the app's root; the client takes it away once its own screen stands.
+ * The render's style elements go to the head, where the styling library would move them itself: the
+ * page's styles are then settled before the body is read, not again at every style met on the way.
+ */
 export function withFirstPaint(indexHtml: string, html: string, css = ''): string {
+  const styles: string[] = [];
+  const markup = html.replace(/<style\b[^>]*>[\s\S]*?<\/style>/g, (tag) => {
+    styles.push(tag);
+    return '';
+  });
   // The styles come from our own build; a closing tag in them would still end the element early.
-  const style = css ? `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>` : '';
-  const layer = `<div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none">${style}${html}</div>`;
-  return indexHtml.replace('<div id="root"></div>', () => `<div id="root"></div>${layer}`);
+  const screenCss = css ? `<style id="${FIRST_PAINT_CSS_ID}">${css.replace(/<\/style/gi, '<\\/style')}</style>` : '';
+  const layer = `<div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none">${markup}</div>`;
+  return indexHtml
+    .replace('</head>', () => `${screenCss}${styles.join('')}</head>`)
+    .replace('<div id="root"></div>', () => `<div id="root"></div>${layer}`);
 }
 
 /** The API's answers for the renderer, as a guest: no cookie and no token go with them. */
