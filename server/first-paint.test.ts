@@ -24,7 +24,7 @@ describe('first-paint cookie', () => {
   it('puts the layer after the root and its styles in the head, even when the markup holds replacement patterns', () => {
     const page = withFirstPaint(INDEX, '<style data-emotion="css a1">.a1{}</style><p>$& $1</p><style data-emotion="css b2">.b2{}</style>', '.a{color:red}</style><b>');
     expect(page).toContain(
-      '<title>x</title><style id="first-paint-css">.a{color:red}<\\/style><b></style><style data-emotion="css a1">.a1{}</style><style data-emotion="css b2">.b2{}</style></head>',
+      '<title>x</title><style id="first-paint-css">.a{color:red}<\\/style><b></style><style data-first-paint="css a1">.a1{}</style><style data-first-paint="css b2">.b2{}</style></head>',
     );
     expect(page).toContain('<div id="root"></div><div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none"><p>$& $1</p></div><script');
   });

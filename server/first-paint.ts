@@ -100,13 +100,14 @@ export const FIRST_PAINT_CSS_ID = 'first-paint-css';
 
 /**
  * Puts the rendered screen over the app's root; the client takes it away once its own screen stands.
- * The render's style elements go to the head, where the styling library would move them itself: the
- * page's styles are then settled before the body is read, not again at every style met on the way.
+ * The render's style elements go to the head, so the page's styles are settled before the body is
+ * read, not again at every style met on the way; they leave with the layer.
  */
 export function withFirstPaint(indexHtml: string, html: string, css = ''): string {
   const styles: string[] = [];
   const markup = html.replace(/<style\b[^>]*>[\s\S]*?<\/style>/g, (tag) => {
-    styles.push(tag);
+    // Renamed, so the styling library in the page keeps its own rules instead of adopting these.
+    styles.push(tag.replace(/^<style data-emotion=/, '<style data-first-paint='));
     return '';
   });
   // The styles come from our own build; a closing tag in them would still end the element early.

@@ -1,6 +1,8 @@
 // The feed's first screen rendered ahead of the code, by the server that serves the page: the real
 // screens over a state filled the way start-up fills it, as a guest would see it.
 import { renderToString } from 'react-dom/server';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { prerender } from 'react-dom/static';
 import { ApiClient } from '../core/api';
 import { asInt, asMap } from '../core/records';
@@ -65,10 +67,14 @@ export async function renderFirstPaint(rawHint: string, fetchApi: typeof fetch, 
   if (known !== undefined) return known;
 
   const screen = computeKestalResponsive({ width: hint.width, height: hint.height, safeArea: ZERO_INSETS, keyboardInset: 0 });
+  // Without the vendor prefixes: the page's browsers need none, and the page's styles are half the size.
+  const styles = createCache({ key: 'css', stylisPlugins: [] });
   const tree = (
-    <ServerScreenContext.Provider value={screen}>
-      <KestalApp api={api} platform={platform} push={push} calls={new CallService()} biometrics={biometrics} state={state} />
-    </ServerScreenContext.Provider>
+    <CacheProvider value={styles}>
+      <ServerScreenContext.Provider value={screen}>
+        <KestalApp api={api} platform={platform} push={push} calls={new CallService()} biometrics={biometrics} state={state} />
+      </ServerScreenContext.Provider>
+    </CacheProvider>
   );
   // Screens load on demand: the first render waits for their code, later ones find it loaded and
   // come out whole, with no pending boundary that would need a script to reveal it.
