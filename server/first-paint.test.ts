@@ -24,9 +24,9 @@ describe('first-paint cookie', () => {
   it('puts the layer after the root and its styles in the head, even when the markup holds replacement patterns', () => {
     const page = withFirstPaint(INDEX, '<style data-emotion="css a1">.a1{}</style><p>$& $1</p><style data-emotion="css b2">.b2{}</style>', '.a{color:red}</style><b>');
     expect(page).toContain(
-      '<title>x</title><style id="first-paint-css">.a{color:red}<\\/style><b></style><style data-first-paint="css a1">.a1{}</style><style data-first-paint="css b2">.b2{}</style></head>',
+      '<title>x</title><style id="first-paint-css">.a{color:red}<\\/style><b></style><style data-first-paint="css a1">.a1{}</style><style data-first-paint="css b2">.b2{}</style><link rel="expect" href="#first-paint-end" blocking="render"></head>',
     );
-    expect(page).toContain('<div id="root"></div><div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none"><p>$& $1</p></div><script');
+    expect(page).toContain('<div id="root"></div><div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none"><p>$& $1</p><span id="first-paint-end"></span></div><script');
   });
 });
 
@@ -103,8 +103,8 @@ describe('the page at "/"', () => {
     });
     const reply = await get(`${FIRST_PAINT_COOKIE}=%7B%7D; token=secret`);
     expect(calls).toEqual(['{}']);
-    expect(reply.body).toContain('<style id="first-paint-css">.card{}</style></head>');
-    expect(reply.body).toContain('<div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none"><b>cards</b></div>');
+    expect(reply.body).toContain('<style id="first-paint-css">.card{}</style><link rel="expect" href="#first-paint-end" blocking="render"></head>');
+    expect(reply.body).toContain('<div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none"><b>cards</b><span id="first-paint-end"></span></div>');
     expect(seen).toEqual({ cookie: null, auth: null });
   });
 

@@ -97,6 +97,7 @@ export function cookieValue(header: string | undefined, name: string): string | 
 }
 
 export const FIRST_PAINT_CSS_ID = 'first-paint-css';
+const FIRST_PAINT_END_ID = 'first-paint-end';
 
 /**
  * Puts the rendered screen over the app's root; the client takes it away once its own screen stands.
@@ -112,9 +113,12 @@ export function withFirstPaint(indexHtml: string, html: string, css = ''): strin
   });
   // The styles come from our own build; a closing tag in them would still end the element early.
   const screenCss = css ? `<style id="${FIRST_PAINT_CSS_ID}">${css.replace(/<\/style/gi, '<\\/style')}</style>` : '';
-  const layer = `<div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none">${markup}</div>`;
+  const layer = `<div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none">${markup}<span id="${FIRST_PAINT_END_ID}"></span></div>`;
+  // No frame is drawn before the whole layer is read: a half-read screen costs a style and layout pass
+  // between every chunk the parser reads, and would show the screen growing.
+  const waitForLayer = `<link rel="expect" href="#${FIRST_PAINT_END_ID}" blocking="render">`;
   return indexHtml
-    .replace('</head>', () => `${screenCss}${styles.join('')}</head>`)
+    .replace('</head>', () => `${screenCss}${styles.join('')}${waitForLayer}</head>`)
     .replace('<div id="root"></div>', () => `<div id="root"></div>${layer}`);
 }
 
