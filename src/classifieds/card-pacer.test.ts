@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CardPacer } from './card-pacer';
+import { estimateCardHeight } from './listings-tab';
 
 /** Frames run by hand. */
 function frames() {
@@ -49,5 +50,18 @@ describe('card pacer', () => {
     cancel();
     f.run();
     expect(built).toEqual(['kept']);
+  });
+});
+
+describe('card height before measuring', () => {
+  it.each([
+    [{ title: 'Велосипед' }, 358, 102],
+    [{ title: 'Ищем водителя категории C' }, 358, 116],
+    [{ title: 'Ищем водителя категории C' }, 688, 102],
+    [{ title: 42 }, 358, 102],
+    [undefined, 358, 102],
+    [{ title: 'Очень длинное название' }, 100, 116],
+  ])('%j at %i px → %i', (listing, width, height) => {
+    expect(estimateCardHeight(listing as never, width)).toBe(height);
   });
 });

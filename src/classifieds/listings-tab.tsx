@@ -15,7 +15,7 @@ import type { JsonMap } from '../core/records';
 import type { AppState } from '../state/app-state';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { useShellActions } from '../state/shell-actions';
-import { useKestalResponsive } from '../ui/responsive';
+import { MAX_CONTENT_WIDTH, useKestalResponsive } from '../ui/responsive';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
 import { fastRoute } from '../ui/ui-helpers';
@@ -35,7 +35,21 @@ const CreateListingScreen = lazy(() => import('./create-listing-screen').then((m
 export const NEAR_CHIP_LABEL = 'Рядом';
 export const CREATE_PROMPT = 'Войдите, чтобы подать объявление';
 export const PAGE_AHEAD_PX = 240;
-const CARD_ESTIMATE_PX = 104;
+/** Card heights with a one-line and a two-line title; the title's width is the list's less this. */
+const CARD_ONE_LINE_PX = 102;
+const CARD_TWO_LINES_PX = 116;
+const TITLE_INSET_PX = 158;
+const TITLE_CHAR_PX = 9.3;
+
+/**
+ * A card's height before it is measured, by whether its title will take one line or two. The closer
+ * the guess, the less the cards below move when the real height comes in.
+ */
+export function estimateCardHeight(listing: JsonMap | undefined, listWidth: number): number {
+  const title = typeof listing?.title === 'string' ? listing.title : '';
+  const perLine = Math.max(8, Math.floor((listWidth - TITLE_INSET_PX) / TITLE_CHAR_PX));
+  return title.length > perLine ? CARD_TWO_LINES_PX : CARD_ONE_LINE_PX;
+}
 const GAP_PX = 12;
 
 /** Closed banners, for as long as the app runs. */
@@ -158,10 +172,10 @@ const CountLine = memo(function CountLine({ margin }: { margin: number }) {
 export const CARDS_PER_FRAME = 1;
 
 /** The card, or while the list scrolls and this frame has built its share, a plain box until a later frame. */
-function PacedCard({ listing, pacer, paced }: { listing: JsonMap; pacer: CardPacer; paced: boolean }) {
+function PacedCard({ listing, pacer, paced, height }: { listing: JsonMap; pacer: CardPacer; paced: boolean; height: number }) {
   const [ready, setReady] = useState(() => !paced || pacer.take());
   useEffect(() => (ready ? undefined : pacer.wait(() => setReady(true))), [ready, pacer]);
-  return ready ? <ListingCard listing={listing} /> : <div className="kl-card kl-card-waiting" style={{ height: CARD_ESTIMATE_PX }} />;
+  return ready ? <ListingCard listing={listing} /> : <div className="kl-card kl-card-waiting" style={{ height }} />;
 }
 
 /** Only the cards near the viewport are in the page, however many are held. */
@@ -186,11 +200,12 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
   }, [scrollEl]);
 
   const count = listings.length + (loadingMore ? 1 : 0);
+  const listWidth = Math.min(screen.width, MAX_CONTENT_WIDTH) - 2 * margin;
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser rerenders this list itself on scroll
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollEl,
-    estimateSize: () => CARD_ESTIMATE_PX,
+    estimateSize: (i) => estimateCardHeight(listings[i], listWidth),
     gap: GAP_PX,
     // Before the list is placed (the server's render, the first frame) only what the screen shows.
     overscan: scrollEl ? 4 : 0,
@@ -221,7 +236,7 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
             style={placed ? { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` } : { marginBottom: GAP_PX }}
           >
             {listing ? (
-              <PacedCard listing={listing} pacer={pacer} paced={placed && virtualizer.isScrolling} />
+              <PacedCard listing={listing} pacer={pacer} paced={placed && virtualizer.isScrolling} height={row.size} />
             ) : (
               <Box sx={{ display: 'grid', placeItems: 'center', py: '12px' }}>
                 <CircularProgress size={26} aria-label="Загрузка" />

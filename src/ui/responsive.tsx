@@ -158,7 +158,10 @@ export function useKestalResponsive(): KestalResponsive {
   return useSyncExternalStore(subscribe, snapshot, () => server);
 }
 
+/** The widest the content of a page gets. */
+export const MAX_CONTENT_WIDTH = 720;
+
 /** The child centred at the top, at most 720 wide; with `fill` as tall as its parent (a child that scrolls itself). */
 export function ConstrainContent({ children, fill = false }: { children: ReactNode; fill?: boolean }) {
-  return <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto', ...(fill ? { height: '100%' } : {}) }}>{children}</Box>;
+  return <Box sx={{ width: '100%', maxWidth: MAX_CONTENT_WIDTH, mx: 'auto', ...(fill ? { height: '100%' } : {}) }}>{children}</Box>;
 }
