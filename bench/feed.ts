@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { KestalServer } from '../server/app';
 import { kb } from './start-page';
+import { FIRST_PAINT_COOKIE } from '../src/ui/first-paint';
 
 export const FEED_TARGETS = { ratio: 1.5, jsKb: 170, cards: 40, longTaskMs: 50 };
 const CPU_SLOWDOWN = 4;
@@ -122,7 +123,7 @@ async function returningUser(browser: Browser, url: string): Promise<StorageStat
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('#root [data-testid="listing-card"]').first().waitFor();
-  await page.waitForFunction("document.cookie.includes('kestal_first_paint=')");
+  await page.waitForFunction(`document.cookie.includes('${FIRST_PAINT_COOKIE}=')`);
   const stored = await context.storageState();
   await context.close();
   return stored;

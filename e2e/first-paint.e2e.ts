@@ -1,6 +1,7 @@
 // A returning visitor's feed arrives in the page itself, before any code has run; the live feed then takes its place.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { FIRST_PAINT_COOKIE } from '../src/ui/first-paint';
 import { startWorld, type E2eWorld } from './support/env';
 import { cardIds, cards, countLine, openFeed } from './support/feed';
 
@@ -10,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 
-const COOKIE = 'kestal_first_paint';
+const COOKIE = FIRST_PAINT_COOKIE;
 const hintCookie = async (page: Page) => (await page.context().cookies()).find((c) => c.name === COOKIE);
 const firstPaintIds = (html: string) => {
   const layer = html.slice(html.indexOf('<div id="first-paint"'));

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { cookieValue, FIRST_PAINT_COOKIE, registerFirstPaintPage, screenStyles, withFirstPaint, type FirstPaintRender } from './first-paint';
+import { FIRST_PAINT_COOKIE } from '../src/ui/first-paint';
+import { cookieValue, registerFirstPaintPage, screenStyles, withFirstPaint, type FirstPaintRender } from './first-paint';
 
 const INDEX = '<!doctype html><html><head><title>x</title></head><body><div id="root"></div><script type="module" src="/assets/a.js"></script></body></html>';
 

@@ -5,8 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { FIRST_PAINT_COOKIE, FIRST_PAINT_CSS_ID, FIRST_PAINT_END_ID, FIRST_PAINT_ID, FIRST_PAINT_STYLE_ATTR } from '../src/ui/first-paint';
 
-export const FIRST_PAINT_COOKIE = 'kestal_first_paint';
 const MAX_HINT_CHARS = 2048;
 /** A slower render gives way to the plain page: the first paint must never delay the app. */
 const RENDER_LIMIT_MS = 400;
@@ -96,9 +96,6 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return null;
 }
 
-export const FIRST_PAINT_CSS_ID = 'first-paint-css';
-const FIRST_PAINT_END_ID = 'first-paint-end';
-
 /**
  * Puts the rendered screen over the app's root; the client takes it away once its own screen stands.
  * The render's style elements go to the head, so the page's styles are settled before the body is
@@ -108,12 +105,12 @@ export function withFirstPaint(indexHtml: string, html: string, css = ''): strin
   const styles: string[] = [];
   const markup = html.replace(/<style\b[^>]*>[\s\S]*?<\/style>/g, (tag) => {
     // Renamed, so the styling library in the page keeps its own rules instead of adopting these.
-    styles.push(tag.replace(/^<style data-emotion=/, '<style data-first-paint='));
+    styles.push(tag.replace(/^<style data-emotion=/, `<style ${FIRST_PAINT_STYLE_ATTR}=`));
     return '';
   });
   // The styles come from our own build; a closing tag in them would still end the element early.
   const screenCss = css ? `<style id="${FIRST_PAINT_CSS_ID}">${css.replace(/<\/style/gi, '<\\/style')}</style>` : '';
-  const layer = `<div id="first-paint" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none">${markup}<span id="${FIRST_PAINT_END_ID}"></span></div>`;
+  const layer = `<div id="${FIRST_PAINT_ID}" aria-hidden="true" inert style="position:fixed;inset:0;z-index:1;overflow:hidden;pointer-events:none">${markup}<span id="${FIRST_PAINT_END_ID}"></span></div>`;
   // No frame is drawn before the whole layer is read: a half-read screen costs a style and layout pass
   // between every chunk the parser reads, and would show the screen growing.
   const waitForLayer = `<link rel="expect" href="#${FIRST_PAINT_END_ID}" blocking="render">`;

@@ -50,8 +50,8 @@ export async function renderFirstPaint(rawHint: string, fetchApi: typeof fetch, 
   const hint = readFirstPaintHint(rawHint);
   if (!hint) return null;
   // A root-relative base: requests go to `fetchApi`, and media come out as "/uploads/..." for the browser.
-  const api = new ApiClient('/api', { secureStorage: memoryPlatform().secureStorage, fetch: fetchApi });
   const platform = memoryPlatform({ preferences: memoryPreferences({ listing_filters: JSON.stringify(hint.filters) }) });
+  const api = new ApiClient('/api', { secureStorage: platform.secureStorage, fetch: fetchApi });
   const push = new PushService();
   const biometrics = new BiometricService(memoryBiometrics());
   const state = createAppState({ api, platform, push, biometrics });

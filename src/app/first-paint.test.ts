@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../core/api';
 import type { AppState } from '../state/app-state';
-import { firstPaintCookie, firstPaintHint, FIRST_PAINT_COOKIE } from './first-paint';
+import { FIRST_PAINT_COOKIE } from '../ui/first-paint';
+import { firstPaintCookie, firstPaintHint } from './first-paint';
 
 const ORIGIN = 'https://kestal.example';
 const guestOnFeed: Record<string, unknown> = {

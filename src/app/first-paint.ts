@@ -1,9 +1,9 @@
 // Tells the server what the next start will show first, so it can send the feed's first cards with the page.
 import type { ApiClient } from '../core/api';
 import type { AppState } from '../state/app-state';
+import { FIRST_PAINT_COOKIE } from '../ui/first-paint';
 import { gateScreen } from './root-gate';
 
-export const FIRST_PAINT_COOKIE = 'kestal_first_paint';
 const YEAR_S = 365 * 24 * 3600;
 
 /** What the server renders from: public filters, the theme and the screen size; never anything of the account. */
