@@ -6,18 +6,17 @@ import { buildClient } from '../scripts/build';
 import { launchChromium } from '../e2e/support/chromium';
 import { collectAssets, kb } from './start-page';
 import { demoSeed } from '../server/seed';
-import { addStaticCardsPage, measureFeed, printFeed } from './feed';
+import { addStaticCardsPage, addWindowedCardsPage, BENCH_HELD, measureFeed, printFeed } from './feed';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const START_PAGE_JS_TARGET_KB = 130;
-const BENCH_LISTINGS = 2000;
 
 await buildClient(ROOT);
 // Every listing published, so the long scroll holds all of them.
-const seed = demoSeed({ listingCount: BENCH_LISTINGS });
+const seed = demoSeed({ listingCount: BENCH_HELD });
 seed.listings = seed.listings.map((l) => ({ ...l, status: 'approved' }));
 const server = await buildServer({ staticDir: resolve(ROOT, 'dist'), ssrDir: resolve(ROOT, 'dist-ssr'), seed });
-const staticPath = addStaticCardsPage(server);
+const paths = { staticCards: addStaticCardsPage(server), windowedCards: addWindowedCardsPage(server, resolve(ROOT, 'dist')) };
 await server.listen({ port: 0, host: '127.0.0.1' });
 const address = server.server.address();
 const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
@@ -58,7 +57,7 @@ try {
   await page.close();
 
   // Measured, not asserted: a miss is printed and sets the exit code.
-  const feed = await measureFeed(browser, baseUrl, staticPath, resolve(ROOT, 'dist'), BENCH_LISTINGS);
+  const feed = await measureFeed(browser, baseUrl, paths, resolve(ROOT, 'dist'));
   if (!printFeed(feed)) failed = true;
 } finally {
   await browser.close();

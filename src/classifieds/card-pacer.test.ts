@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CardPacer } from './card-pacer';
-import { estimateCardHeight } from './listings-tab';
+import { estimateCardHeight, isAppend } from './listings-tab';
 
 /** Frames run by hand. */
 function frames() {
@@ -63,5 +63,21 @@ describe('card height before measuring', () => {
     [{ title: 'Очень длинное название' }, 100, 116],
   ])('%j at %i px → %i', (listing, width, height) => {
     expect(estimateCardHeight(listing as never, width)).toBe(height);
+  });
+});
+
+describe('a page added at the end', () => {
+  const a = { id: 1 };
+  const b = { id: 2 };
+  const c = { id: 3 };
+  it.each([
+    ['the next page', [a, b], [a, b, c], true],
+    ['the same list', [a, b], [a, b], false],
+    ['a list of other filters', [a, b], [{ id: 1 }, b, c], false],
+    ['a list that lost its tail', [a, b], [a, c, b], false],
+    ['a first page', [], [a, b], false],
+    ['a shorter list', [a, b, c], [a, b], false],
+  ])('%s: %s', (_name, shown, next, expected) => {
+    expect(isAppend(shown, next)).toBe(expected);
   });
 });

@@ -5,10 +5,6 @@ import './listing-card.css';
 
 export const COVER_SIZE = 76;
 
-// Material "image" and "broken image" outlines, drawn inline so a card mounts no icon component.
-const IMAGE_PATH = 'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z';
-const BROKEN_PATH =
-  'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2m-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4z';
 
 /** The `url` of the first image, or null. */
 export function coverPath(listing: JsonMap): string | null {
@@ -20,13 +16,8 @@ export function coverPath(listing: JsonMap): string | null {
 export function ListingCover({ src }: { src: string | null }) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (!src || failedSrc === src) {
-    return (
-      <div className="kl-cover kl-cover-box" data-cover={src ? 'broken' : 'none'}>
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d={src ? BROKEN_PATH : IMAGE_PATH} />
-        </svg>
-      </div>
-    );
+    // The image or broken-image icon is the box's own mask (listing-card.css).
+    return <div className="kl-cover kl-cover-box" data-cover={src ? 'broken' : 'none'} />;
   }
   return <img className="kl-cover" src={src} alt="" loading="lazy" decoding="async" width={COVER_SIZE} height={COVER_SIZE} onError={() => setFailedSrc(src)} />;
 }

@@ -1,5 +1,5 @@
 // The feed tab: connection and alert banners, search entry, chips, count and sort, and the virtualised list.
-import { lazy, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +9,7 @@ import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
 import WifiOff from '@mui/icons-material/WifiOff';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { NO_SERVER_TEXT } from '../core/api';
 import type { JsonMap } from '../core/records';
 import type { AppState } from '../state/app-state';
@@ -178,11 +178,32 @@ function PacedCard({ listing, pacer, paced, height }: { listing: JsonMap; pacer:
   return ready ? <ListingCard listing={listing} /> : <div className="kl-card kl-card-waiting" style={{ height }} />;
 }
 
+/**
+ * A row's size when it is attached: the size already known, so attaching forces no layout in the
+ * middle of a commit. Its resize observer reports the real size in the same frame.
+ */
+function rowSize(el: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = Number((el as HTMLElement).dataset.index);
+  return virtualizer.measurementsCache[index]?.size ?? (el as HTMLElement).offsetHeight;
+}
+
+/** The spinner under the list while the next page loads; apart from the list, so it doesn't count as a row. */
+const LoadingMore = memo(function LoadingMore() {
+  const loadingMore = useAppState((s) => s.listingsLoadingMore);
+  if (!loadingMore) return null;
+  return (
+    <Box data-testid="listings-loading-more" sx={{ display: 'grid', placeItems: 'center', py: '12px' }}>
+      <CircularProgress size={26} aria-label="Загрузка" />
+    </Box>
+  );
+});
+
 /** Only the cards near the viewport are in the page, however many are held. */
-function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLElement | null; listings: readonly JsonMap[]; margin: number; bottomPad: number }) {
+const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLElement | null; listings: readonly JsonMap[]; margin: number; bottomPad: number }) {
   const theme = useTheme();
   const screen = useKestalResponsive();
-  const loadingMore = useAppState((s) => s.listingsLoadingMore);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [pacer] = useState(() => new CardPacer(CARDS_PER_FRAME));
@@ -199,7 +220,7 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
     return () => observer.disconnect();
   }, [scrollEl]);
 
-  const count = listings.length + (loadingMore ? 1 : 0);
+  const count = listings.length;
   const listWidth = Math.min(screen.width, MAX_CONTENT_WIDTH) - 2 * margin;
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser rerenders this list itself on scroll
   const virtualizer = useVirtualizer({
@@ -215,38 +236,37 @@ function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLEle
     initialRect: { width: screen.width, height: screen.height },
     // Let React batch the rerenders of fast scrolling instead of rendering synchronously per event.
     useFlushSync: false,
+    measureElement: rowSize,
   });
 
   // Before there is a scrolling box to measure against (the server's render, the first frame), the
   // first cards stand in the normal flow: there they take their true heights, not the estimate.
   const placed = scrollEl !== null;
   return (
-    <div
-      ref={listRef}
-      style={{ position: 'relative', margin: `0 ${margin}px ${bottomPad}px`, height: placed ? virtualizer.getTotalSize() : undefined, ...cardVariables(theme) }}
-      data-testid="listings-list"
-    >
-      {virtualizer.getVirtualItems().map((row) => {
-        const listing = listings[row.index];
-        return (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={placed ? { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` } : { marginBottom: GAP_PX }}
-          >
-            {listing ? (
-              <PacedCard listing={listing} pacer={pacer} paced={placed && virtualizer.isScrolling} height={row.size} />
-            ) : (
-              <Box sx={{ display: 'grid', placeItems: 'center', py: '12px' }}>
-                <CircularProgress size={26} aria-label="Загрузка" />
-              </Box>
-            )}
-          </div>
-        );
-      })}
+    <div style={{ margin: `0 ${margin}px ${bottomPad}px` }}>
+      <div ref={listRef} style={{ position: 'relative', height: placed ? virtualizer.getTotalSize() : undefined, ...cardVariables(theme) }} data-testid="listings-list">
+        {virtualizer.getVirtualItems().map((row) => {
+          const listing = listings[row.index];
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={placed ? { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` } : { marginBottom: GAP_PX }}
+            >
+              {listing && <PacedCard listing={listing} pacer={pacer} paced={placed && virtualizer.isScrolling} height={row.size} />}
+            </div>
+          );
+        })}
+      </div>
+      <LoadingMore />
     </div>
   );
+});
+
+/** Whether `next` is `shown` with more listings added at its end. */
+export function isAppend(shown: readonly JsonMap[], next: readonly JsonMap[]): boolean {
+  return shown !== next && shown.length > 0 && next.length > shown.length && next[0] === shown[0] && next[shown.length - 1] === shown[shown.length - 1];
 }
 
 function FeedBody({ scrollEl, margin, bottomPad }: { scrollEl: HTMLElement | null; margin: number; bottomPad: number }) {
@@ -255,6 +275,10 @@ function FeedBody({ scrollEl, margin, bottomPad }: { scrollEl: HTMLElement | nul
   const mounted = useMounted();
   const { ensureLoggedIn } = useShellActions();
   const listings = useAppState((s) => s.listings);
+  // A page added at the end is laid out in a render of its own, apart from the task that read it;
+  // a new list (other filters) shows at once, so the chips always describe what is shown.
+  const deferred = useDeferredValue(listings);
+  const shownListings = isAppend(deferred, listings) ? deferred : listings;
   const loading = useAppState((s) => s.listingsLoading);
   const failed = useAppState((s) => s.listingsConnectionError || s.listingsLoadFailed);
   const error = useAppState((s) => s.error);
@@ -296,7 +320,7 @@ function FeedBody({ scrollEl, margin, bottomPad }: { scrollEl: HTMLElement | nul
       }),
     );
   }
-  return <FeedList scrollEl={scrollEl} listings={listings} margin={margin} bottomPad={bottomPad} />;
+  return <FeedList scrollEl={scrollEl} listings={shownListings} margin={margin} bottomPad={bottomPad} />;
 }
 
 export function ListingsTab() {
@@ -337,22 +361,22 @@ export function ListingsTab() {
 
   const pull = usePullToRefresh(scrollEl, () => Promise.all([state.loadListings(), loadAlert()]));
 
-  // The next page is asked for within reach of the end, on scroll and after each page lands.
+  // The next page is asked for when the end of the list comes within reach. An observer tells
+  // when, after the frame's layout, so neither scrolling nor a landing page forces a layout of its own.
   const listingsCount = useAppState((s) => s.listings.length);
+  const [listEnd, setListEnd] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
-    if (!scrollEl) return;
-    const check = () => {
-      if (scrollEl.scrollTop + scrollEl.clientHeight >= scrollEl.scrollHeight - PAGE_AHEAD_PX && state.listings.length > 0) void state.loadMoreListings();
-    };
-    // After a page lands, at the next frame: read at once, the measures would force a layout of
-    // what was just added, which the frame lays out anyway.
-    const frame = requestAnimationFrame(check);
-    scrollEl.addEventListener('scroll', check, { passive: true });
-    return () => {
-      cancelAnimationFrame(frame);
-      scrollEl.removeEventListener('scroll', check);
-    };
-  }, [scrollEl, state, listingsCount]);
+    if (!scrollEl || !listEnd) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting) && state.listings.length > 0) void state.loadMoreListings();
+      },
+      { root: scrollEl, rootMargin: `0px 0px ${PAGE_AHEAD_PX}px 0px` },
+    );
+    // Observed anew after each page lands: the first report tells whether the end is still in reach.
+    observer.observe(listEnd);
+    return () => observer.disconnect();
+  }, [scrollEl, listEnd, state, listingsCount]);
 
   const openFilters = async () => {
     const { openFilterSheet } = await import('./listing-filter-sheet');
@@ -384,6 +408,7 @@ export function ListingsTab() {
         <CountLine margin={margin} />
       </Box>
       <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={responsive.listBottomPad} />
+      <div ref={setListEnd} />
     </Box>
   );
   return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: 88 })}</Box>;
