@@ -47,18 +47,25 @@ export function firstPaintCookie(hint: FirstPaintHint | null): string {
 /** Keeps the cookie in step with the state; written only when its value changes. Returns the stop function. */
 export function watchFirstPaintHint(state: AppState, api: ApiClient): () => void {
   let last: string | null = null;
+  // The screen's size is read when it changes, not at every change of the state: reading it can
+  // force a layout, and the state changes many times a second while the feed scrolls.
+  let screen = { width: innerWidth, height: innerHeight };
   const sync = () => {
     if (state.loading) return;
-    const cookie = firstPaintCookie(firstPaintHint(state, api, location.origin, { width: innerWidth, height: innerHeight }));
+    const cookie = firstPaintCookie(firstPaintHint(state, api, location.origin, screen));
     if (cookie === last) return;
     last = cookie;
     document.cookie = cookie;
   };
+  const resized = () => {
+    screen = { width: innerWidth, height: innerHeight };
+    sync();
+  };
   sync();
   const unsubscribe = state.subscribe(sync);
-  addEventListener('resize', sync);
+  addEventListener('resize', resized);
   return () => {
     unsubscribe();
-    removeEventListener('resize', sync);
+    removeEventListener('resize', resized);
   };
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { CardPacer } from './card-pacer';
+import { describe, expect, it, vi } from 'vitest';
+import { CardPacer, FLING_PX_S, holdWhileFlung } from './card-pacer';
 import { estimateCardHeight, isAppend } from './listings-tab';
 
 /** Frames run by hand. */
@@ -50,6 +50,60 @@ describe('card pacer', () => {
     cancel();
     f.run();
     expect(built).toEqual(['kept']);
+  });
+});
+
+describe('cards held back while the list is flung', () => {
+  it('builds none while held, not even in a frame already asked for, and resumes one a frame when let go', () => {
+    const f = frames();
+    const pacer = new CardPacer(1, f.frame);
+    const built: string[] = [];
+    pacer.wait(() => built.push('a'));
+    pacer.hold(true);
+    expect(pacer.take()).toBe(false);
+    pacer.wait(() => built.push('b'));
+    f.run();
+    f.run();
+    expect(built).toEqual([]);
+    pacer.hold(false);
+    f.run();
+    expect(built).toEqual(['a']);
+    f.run();
+    expect(built).toEqual(['a', 'b']);
+  });
+
+  it('holds while the scroller moves faster than one reads, and lets go when it slows, ends or settles', () => {
+    vi.useFakeTimers();
+    try {
+      const scroller = new EventTarget() as EventTarget & { scrollTop: number };
+      scroller.scrollTop = 0;
+      const pacer = new CardPacer(1, () => 0);
+      const held: boolean[] = [];
+      pacer.hold = (h) => void held.push(h);
+      let now = 0;
+      const stop = holdWhileFlung(scroller as unknown as HTMLElement, pacer, () => now);
+      const scrollBy = (px: number, ms: number) => {
+        now += ms;
+        scroller.scrollTop += px;
+        scroller.dispatchEvent(new Event('scroll'));
+      };
+      const fast = (FLING_PX_S * 2 * 16) / 1000;
+      scrollBy(fast, 16);
+      expect(held.at(-1)).toBe(true);
+      scrollBy(10, 16);
+      expect(held.at(-1)).toBe(false);
+      scrollBy(fast, 16);
+      scroller.dispatchEvent(new Event('scrollend'));
+      expect(held.at(-1)).toBe(false);
+      scrollBy(fast, 16);
+      vi.advanceTimersByTime(200);
+      expect(held.at(-1)).toBe(false);
+      scrollBy(fast, 16);
+      stop();
+      expect(held.at(-1)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -24,7 +24,7 @@ import { adaptiveFillMessage, emptyState, errorState, KestalFilterChip, kestalCh
 import { categoryLabels, listingKinds, listingSortLabels } from './listing-labels';
 import { emptyListingCopy, templateFor } from './listing-templates';
 import { ListingCard } from './listing-card';
-import { CardPacer } from './card-pacer';
+import { CardPacer, holdWhileFlung } from './card-pacer';
 import { AlertBanners } from './alert-banners';
 import { cardVariables } from './listing-cover';
 import { Suspended } from './suspended';
@@ -191,7 +191,8 @@ function rowSize(el: Element, entry: ResizeObserverEntry | undefined, virtualize
 
 /** The spinner under the list while the next page loads; apart from the list, so it doesn't count as a row. */
 const LoadingMore = memo(function LoadingMore() {
-  const loadingMore = useAppState((s) => s.listingsLoadingMore);
+  // Shown in a render of its own: the call that starts the load (at the end of a scroll) stays short.
+  const loadingMore = useDeferredValue(useAppState((s) => s.listingsLoadingMore));
   if (!loadingMore) return null;
   return (
     <Box data-testid="listings-loading-more" sx={{ display: 'grid', placeItems: 'center', py: '12px' }}>
@@ -207,6 +208,7 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [pacer] = useState(() => new CardPacer(CARDS_PER_FRAME));
+  useEffect(() => (scrollEl ? holdWhileFlung(scrollEl, pacer) : undefined), [scrollEl, pacer]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -323,6 +325,30 @@ function FeedBody({ scrollEl, margin, bottomPad }: { scrollEl: HTMLElement | nul
   return <FeedList scrollEl={scrollEl} listings={shownListings} margin={margin} bottomPad={bottomPad} />;
 }
 
+/**
+ * The end of the list: the next page is asked for when it comes within reach. An observer tells
+ * when, after the frame's layout, so neither scrolling nor a landing page forces a layout of its own.
+ * Its own component, so a landing page rerenders this and not the whole tab.
+ */
+function ListEnd({ scrollEl }: { scrollEl: HTMLElement | null }) {
+  const state = useAppStateObject();
+  const listingsCount = useAppState((s) => s.listings.length);
+  const [end, setEnd] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!scrollEl || !end) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting) && state.listings.length > 0) void state.loadMoreListings();
+      },
+      { root: scrollEl, rootMargin: `0px 0px ${PAGE_AHEAD_PX}px 0px` },
+    );
+    // Observed anew after each page lands: the first report tells whether the end is still in reach.
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [scrollEl, end, state, listingsCount]);
+  return <div ref={setEnd} />;
+}
+
 export function ListingsTab() {
   const state = useAppStateObject();
   const mounted = useMounted();
@@ -361,23 +387,6 @@ export function ListingsTab() {
 
   const pull = usePullToRefresh(scrollEl, () => Promise.all([state.loadListings(), loadAlert()]));
 
-  // The next page is asked for when the end of the list comes within reach. An observer tells
-  // when, after the frame's layout, so neither scrolling nor a landing page forces a layout of its own.
-  const listingsCount = useAppState((s) => s.listings.length);
-  const [listEnd, setListEnd] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!scrollEl || !listEnd) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting) && state.listings.length > 0) void state.loadMoreListings();
-      },
-      { root: scrollEl, rootMargin: `0px 0px ${PAGE_AHEAD_PX}px 0px` },
-    );
-    // Observed anew after each page lands: the first report tells whether the end is still in reach.
-    observer.observe(listEnd);
-    return () => observer.disconnect();
-  }, [scrollEl, listEnd, state, listingsCount]);
-
   const openFilters = async () => {
     const { openFilterSheet } = await import('./listing-filter-sheet');
     const result = await openFilterSheet(
@@ -408,7 +417,7 @@ export function ListingsTab() {
         <CountLine margin={margin} />
       </Box>
       <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={responsive.listBottomPad} />
-      <div ref={setListEnd} />
+      <ListEnd scrollEl={scrollEl} />
     </Box>
   );
   return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: 88 })}</Box>;
