@@ -254,7 +254,9 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
               key={row.key}
               data-index={row.index}
               ref={virtualizer.measureElement}
-              style={placed ? { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` } : { marginBottom: GAP_PX }}
+              // The row's fixed place is its class; only its offset is set on it, the one property that changes.
+              className={placed ? 'kl-row' : undefined}
+              style={placed ? { transform: `translateY(${row.start - scrollMargin}px)` } : { marginBottom: GAP_PX }}
             >
               {listing && <PacedCard listing={listing} pacer={pacer} paced={placed && virtualizer.isScrolling} height={row.size} />}
             </div>
