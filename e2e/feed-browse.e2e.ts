@@ -40,6 +40,10 @@ describe('feed', () => {
     await expect.poll(() => offsets.filter((o) => o === '20').length).toBe(1);
     await expect.poll(() => offsets.includes('40') || offsets.includes('60')).toBe(true);
     expect(offsets.filter((o) => o === '20')).toHaveLength(1);
+    // At rest, with the end out of reach again, nothing more is asked for.
+    const asked = offsets.length;
+    await page.waitForTimeout(1500);
+    expect(offsets).toHaveLength(asked);
     expect(await cards(page).count()).toBeLessThanOrEqual(20);
     // The cards shown are the held items at the end, not the first page.
     expect((await cardIds(page))[0]).not.toBe(published()[0]?.id);
@@ -50,7 +54,7 @@ describe('feed', () => {
     await page.mouse.move(195, 500);
     for (let n = 0; n < 8; n += 1) await page.mouse.wheel(0, 2500);
     await expect.poll(() => live(page).locator('.kl-card-waiting').count()).toBe(0);
-    const rows = await live(page).locator('[data-index]').evaluateAll((els) => els.filter((e) => !e.querySelector('[role="progressbar"]')).length);
+    const rows = await live(page).locator('[data-index]').count();
     expect(rows).toBeGreaterThan(3);
     expect(await cards(page).count()).toBe(rows);
   });

@@ -201,6 +201,29 @@ const LoadingMore = memo(function LoadingMore() {
   );
 });
 
+/**
+ * The end of the list: the next page is asked for when it comes within reach. An observer tells
+ * when, after the frame's layout, so neither scrolling nor a landing page forces a layout of its own.
+ */
+function ListEnd({ scrollEl, shown }: { scrollEl: HTMLElement | null; shown: number }) {
+  const state = useAppStateObject();
+  const [end, setEnd] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!scrollEl || !end) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting) && state.listings.length > 0) void state.loadMoreListings();
+      },
+      { root: scrollEl, rootMargin: `0px 0px ${PAGE_AHEAD_PX}px 0px` },
+    );
+    // Observed anew whenever what is shown changes (a page landed and is laid out): the first
+    // report tells whether the end is still within reach.
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [scrollEl, end, state, shown]);
+  return <div ref={setEnd} />;
+}
+
 /** Only the cards near the viewport are in the page, however many are held. */
 const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLElement | null; listings: readonly JsonMap[]; margin: number; bottomPad: number }) {
   const theme = useTheme();
@@ -245,26 +268,29 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
   // first cards stand in the normal flow: there they take their true heights, not the estimate.
   const placed = scrollEl !== null;
   return (
-    <div style={{ margin: `0 ${margin}px ${bottomPad}px` }}>
-      <div ref={listRef} style={{ position: 'relative', height: placed ? virtualizer.getTotalSize() : undefined, ...cardVariables(theme) }} data-testid="listings-list">
-        {virtualizer.getVirtualItems().map((row) => {
-          const listing = listings[row.index];
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              // The row's fixed place is its class; only its offset is set on it, the one property that changes.
-              className={placed ? 'kl-row' : undefined}
-              style={placed ? { transform: `translateY(${row.start - scrollMargin}px)` } : { marginBottom: GAP_PX }}
-            >
-              {listing && <PacedCard listing={listing} pacer={pacer} paced={placed && virtualizer.isScrolling} height={row.size} />}
-            </div>
-          );
-        })}
+    <>
+      <div style={{ margin: `0 ${margin}px ${bottomPad}px` }}>
+        <div ref={listRef} style={{ position: 'relative', height: placed ? virtualizer.getTotalSize() : undefined, ...cardVariables(theme) }} data-testid="listings-list">
+          {virtualizer.getVirtualItems().map((row) => {
+            const listing = listings[row.index];
+            return (
+              <div
+                key={row.key}
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                // The row's fixed place is its class; only its offset is set on it, the one property that changes.
+                className={placed ? 'kl-row' : undefined}
+                style={placed ? { transform: `translateY(${row.start - scrollMargin}px)` } : { marginBottom: GAP_PX }}
+              >
+                {listing && <PacedCard listing={listing} pacer={pacer} paced={placed && virtualizer.isScrolling} height={row.size} />}
+              </div>
+            );
+          })}
+        </div>
+        <LoadingMore />
       </div>
-      <LoadingMore />
-    </div>
+      <ListEnd scrollEl={scrollEl} shown={listings.length} />
+    </>
   );
 });
 
@@ -325,30 +351,6 @@ function FeedBody({ scrollEl, margin, bottomPad }: { scrollEl: HTMLElement | nul
     );
   }
   return <FeedList scrollEl={scrollEl} listings={shownListings} margin={margin} bottomPad={bottomPad} />;
-}
-
-/**
- * The end of the list: the next page is asked for when it comes within reach. An observer tells
- * when, after the frame's layout, so neither scrolling nor a landing page forces a layout of its own.
- * Its own component, so a landing page rerenders this and not the whole tab.
- */
-function ListEnd({ scrollEl }: { scrollEl: HTMLElement | null }) {
-  const state = useAppStateObject();
-  const listingsCount = useAppState((s) => s.listings.length);
-  const [end, setEnd] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!scrollEl || !end) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting) && state.listings.length > 0) void state.loadMoreListings();
-      },
-      { root: scrollEl, rootMargin: `0px 0px ${PAGE_AHEAD_PX}px 0px` },
-    );
-    // Observed anew after each page lands: the first report tells whether the end is still in reach.
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [scrollEl, end, state, listingsCount]);
-  return <div ref={setEnd} />;
 }
 
 export function ListingsTab() {
@@ -419,7 +421,6 @@ export function ListingsTab() {
         <CountLine margin={margin} />
       </Box>
       <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={responsive.listBottomPad} />
-      <ListEnd scrollEl={scrollEl} />
     </Box>
   );
   return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: 88 })}</Box>;
