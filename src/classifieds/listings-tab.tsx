@@ -238,9 +238,10 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
     if (!list || !scrollEl) return;
     const measure = () => setScrollMargin(list.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop);
     measure();
-    // The header above the list changes height when banners come and go.
+    // The header above the list changes height when banners come and go. Not the list's own box:
+    // that grows with every page and every measured card.
     const observer = new ResizeObserver(measure);
-    if (list.parentElement) observer.observe(list.parentElement);
+    observer.observe(scrollEl);
     observer.observe(scrollEl.firstElementChild ?? scrollEl);
     return () => observer.disconnect();
   }, [scrollEl]);
