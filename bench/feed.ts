@@ -211,8 +211,14 @@ async function referenceLongestTask(browser: Browser, url: string): Promise<numb
   const atEnd = '(() => { const s = document.getElementById("scroller"); return s.scrollTop + s.clientHeight >= s.scrollHeight - 2; })()';
   const started = Date.now();
   while (Date.now() - started < 300_000 && !(await page.evaluate(atEnd))) await swipe(cdp, at);
-  const longTasks = (await page.evaluate('window.__longTasks')) as number[];
+  const longest = await longestTask(page);
   await page.context().close();
+  return longest;
+}
+
+/** The longest task the page's probe has seen since it was last emptied, or 0. */
+async function longestTask(page: Page): Promise<number> {
+  const longTasks = (await page.evaluate('window.__longTasks')) as number[];
   return longTasks.length ? Math.max(...longTasks) : 0;
 }
 
@@ -268,7 +274,6 @@ export interface FeedFigures {
 }
 
 export async function measureFeed(browser: Browser, baseUrl: string, paths: { staticCards: string; windowedCards: string }, distDir: string): Promise<FeedFigures> {
-  const expectHeld = BENCH_HELD;
   const appTimes: number[] = [];
   const liveTimes: number[] = [];
   const staticTimes: number[] = [];
@@ -295,8 +300,8 @@ export async function measureFeed(browser: Browser, baseUrl: string, paths: { st
   const { page, cdp } = await slowPage(browser, baseUrl, stored);
   await liveCardAt(page);
   await page.evaluate('window.__longTasks = []');
-  const scroll = await scrollToEnd(page, cdp, expectHeld);
-  const longTasks = (await page.evaluate('window.__longTasks')) as number[];
+  const scroll = await scrollToEnd(page, cdp, BENCH_HELD);
+  const longestTaskMs = await longestTask(page);
   await page.context().close();
   const referenceLongestTaskMs = await referenceLongestTask(browser, new URL(paths.windowedCards, baseUrl).toString());
 
@@ -310,7 +315,7 @@ export async function measureFeed(browser: Browser, baseUrl: string, paths: { st
     jsGzipKb: jsGzip / 1024,
     cardsInPage: scroll.cards,
     maxCardsInPage: scroll.maxCards,
-    longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
+    longestTaskMs,
     referenceLongestTaskMs,
     held: scroll.held,
   };

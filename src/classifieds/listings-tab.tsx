@@ -246,11 +246,10 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
     return () => observer.disconnect();
   }, [scrollEl]);
 
-  const count = listings.length;
   const listWidth = Math.min(screen.width, MAX_CONTENT_WIDTH) - 2 * margin;
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser rerenders this list itself on scroll
   const virtualizer = useVirtualizer({
-    count,
+    count: listings.length,
     getScrollElement: () => scrollEl,
     estimateSize: (i) => estimateCardHeight(listings[i], listWidth),
     gap: GAP_PX,
