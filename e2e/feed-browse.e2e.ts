@@ -49,6 +49,33 @@ describe('feed', () => {
     expect((await cardIds(page))[0]).not.toBe(published()[0]?.id);
   });
 
+  it('a failed next page is shown under the list and asked for again by the next swipe at the end', async () => {
+    const page = await openFeed(world);
+    let fail = true;
+    const asked: string[] = [];
+    await page.route(/\/api\/listings\?.*offset=20/, (route) => {
+      asked.push(route.request().url());
+      return fail ? route.abort('internetdisconnected') : route.continue();
+    });
+    const scroller = page.getByTestId('listings-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const failed = live(page).getByTestId('listings-more-failed');
+    await failed.waitFor();
+    expect(await failed.innerText()).toContain('Нет связи с сервером. Проверьте интернет и попробуйте снова.');
+    expect(await failed.getByRole('button', { name: 'Повторить' }).isVisible()).toBe(true);
+    const before = asked.length;
+    // Resting at the end asks nothing more.
+    await page.waitForTimeout(1500);
+    expect(asked).toHaveLength(before);
+
+    fail = false;
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => cards(page).evaluateAll((els) => Math.max(...els.map((e) => Number(e.closest('[data-index]')?.getAttribute('data-index')))))).toBeGreaterThan(19);
+    await failed.waitFor({ state: 'detached' });
+    expect(asked.length).toBe(before + 1);
+  });
+
   it('a fast swipe may leave plain boxes for a moment; once the list rests every row is a card', async () => {
     const page = await openFeed(world);
     await page.mouse.move(195, 500);

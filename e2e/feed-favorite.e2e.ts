@@ -22,7 +22,7 @@ describe('favourite from the card', () => {
     expect(world.server.store.favorites.size).toBe(0);
   });
 
-  it('a signed-in user fills the heart, and the server holds the favourite', async () => {
+  it('a signed-in user fills the heart with one tap and empties it with one tap, and the server follows', async () => {
     const page = await openFeed(world);
     await cards(page).first().getByRole('button', { name: 'В избранное' }).click();
     await page.getByRole('dialog', { name: PROMPT }).getByRole('button', { name: 'Войти' }).click();
@@ -36,7 +36,17 @@ describe('favourite from the card', () => {
     const heart = cards(page).filter({ has: page.getByRole('button', { name: 'В избранное' }) }).first();
     const id = Number(await heart.getAttribute('data-listing-id'));
     await heart.getByRole('button', { name: 'В избранное' }).click();
-    await page.locator(`[data-listing-id="${id}"]`).getByRole('button', { name: 'Убрать из избранного' }).waitFor();
+    const card = page.locator(`[data-listing-id="${id}"]`);
+    await card.getByRole('button', { name: 'Убрать из избранного' }).waitFor();
+    expect([...(world.server.store.favorites.get(2) ?? [])]).toEqual([id]);
+
+    await card.getByRole('button', { name: 'Убрать из избранного' }).click();
+    await card.getByRole('button', { name: 'В избранное' }).waitFor();
+    expect(await card.getByRole('button', { name: 'В избранное' }).getAttribute('aria-pressed')).toBe('false');
+    expect([...(world.server.store.favorites.get(2) ?? [])]).toEqual([]);
+
+    await card.getByRole('button', { name: 'В избранное' }).click();
+    await card.getByRole('button', { name: 'Убрать из избранного' }).waitFor();
     expect([...(world.server.store.favorites.get(2) ?? [])]).toEqual([id]);
   });
 });

@@ -41,13 +41,14 @@ describe('registration', () => {
 
     await terms.check();
     // A tap on the row, away from its link, ticks the box.
-    await page.getByText('Согласен с').click({ position: { x: 4, y: 8 } });
+    const privacyText = (await page.getByText('Согласен с').boundingBox())!;
+    await page.mouse.click(privacyText.x + 4, privacyText.y + 8);
     await page.getByRole('checkbox', { name: 'Принимаю правила объявлений' }).check();
     expect(await page.getByRole('checkbox', { name: 'Согласен с политикой конфиденциальности' }).isChecked()).toBe(true);
 
     // A taken e-mail: the server's message, and everything typed stays.
     await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
-    await expect.poll(() => page.getByRole('alert').innerText()).toBe('email: Пользователь с таким email уже существует');
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe('Пользователь с таким email уже существует');
     expect(await page.getByLabel('Имя').inputValue()).toBe('  Пётр Иванов ');
     expect(await page.getByLabel('Пароль (минимум 6)').inputValue()).toBe(' secret123');
     expect(await terms.isChecked()).toBe(true);
@@ -63,6 +64,32 @@ describe('registration', () => {
     await postponePin(page);
     await openTab(page, 'Профиль');
     await expect.poll(() => page.getByTestId('profile-name').innerText()).toBe('Пётр Иванов');
+  });
+
+  it('a finger tapping beside a consent link ticks the box, only the name opens the document; the phone field asks for the phone keyboard', async () => {
+    const { context, page } = await world.newPage({ hasTouch: true, isMobile: true });
+    await page.goto(world.baseUrl);
+    await finishOnboarding(page);
+    await openTab(page, 'Профиль');
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+    await page.getByRole('heading', { name: 'Регистрация' }).waitFor();
+    const phone = page.getByLabel('Телефон (необязательно)');
+    expect([await phone.getAttribute('type'), await phone.getAttribute('inputmode')]).toEqual(['tel', 'tel']);
+
+    // A fingertip is not a point: the browser aims a tap at the nearest target it covers.
+    const cdp = await context.newCDPSession(page);
+    const tap = async (x: number, y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, radiusX: 12, radiusY: 12 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const terms = page.getByRole('checkbox', { name: 'Принимаю пользовательское соглашение' });
+    const link = (await page.getByRole('button', { name: 'пользовательское соглашение' }).boundingBox())!;
+    await tap(link.x + link.width - 20, link.y - 10);
+    await expect.poll(() => terms.isChecked()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Регистрация' }).isVisible()).toBe(true);
+    await tap(link.x + 40, link.y + link.height / 2);
+    await page.getByRole('heading', { name: 'Пользовательское соглашение', level: 2 }).waitFor();
   });
 
   it('a document that cannot be loaded shows the error under its fallback title', async () => {

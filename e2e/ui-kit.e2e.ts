@@ -141,6 +141,22 @@ describe('UI kit', () => {
       await snack.waitFor({ state: 'detached', timeout: 6000 });
     });
 
+    it('one with an action stays until it is closed or its action is used', async () => {
+      const page = await open('snack');
+      await page.clock.install();
+      const text = page.getByText('Новое уведомление · непрочитанных: 3');
+      const snack = page.getByTestId('app-snack');
+      for (const leave of ['Закрыть', 'Открыть']) {
+        await page.getByRole('button', { name: 'С действием' }).click();
+        await text.waitFor();
+        await page.clock.runFor(30_000);
+        expect(await text.isVisible()).toBe(true);
+        await snack.getByRole('button', { name: leave }).click();
+        await page.clock.runFor(1_000);
+        await text.waitFor({ state: 'detached' });
+      }
+    });
+
     it('an error snack bar has the theme error colours, a normal one does not', async () => {
       const page = await open('snack');
       const error = rgbOf((await page.locator('[data-error-color]').getAttribute('data-error-color')) ?? '');

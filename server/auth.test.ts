@@ -106,15 +106,13 @@ describe('registration', () => {
     expect(app.store.userByEmail(valid.email)?.phone).toBeNull();
   });
 
-  it('refuses an e-mail that already has an account, in any case, beside the other problems', async () => {
-    const res = await call('POST', '/auth/register', { body: { ...valid, email: ' DEMO@kestal.local ', phone: '12' } });
-    expect(res.statusCode).toBe(422);
-    expect(res.json()).toEqual({
-      detail: [
-        { loc: ['body', 'email'], msg: 'Пользователь с таким email уже существует', type: 'value_error' },
-        { loc: ['body', 'phone'], msg: 'Введите телефон в формате +7 900 000-00-00', type: 'value_error' },
-      ],
-    });
+  it('refuses an e-mail that already has an account, in any case, with one message once the form is valid', async () => {
+    const res = await call('POST', '/auth/register', { body: { ...valid, email: ' DEMO@kestal.local ' } });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ detail: 'Пользователь с таким email уже существует' });
+    const invalid = await call('POST', '/auth/register', { body: { ...valid, email: ' DEMO@kestal.local ', phone: '12' } });
+    expect(invalid.statusCode).toBe(422);
+    expect((invalid.json().detail as Array<{ loc: string[] }>).map((d) => d.loc)).toEqual([['body', 'phone']]);
   });
 });
 

@@ -66,6 +66,9 @@ function SnackCase() {
       <Button variant="contained" onClick={() => showAppSnack('Не удалось сохранить', { error: true })}>
         Ошибка
       </Button>
+      <Button variant="contained" onClick={() => showAppSnack('Новое уведомление · непрочитанных: 3', { action: { label: 'Открыть', onAction: () => undefined } })}>
+        С действием
+      </Button>
     </Box>
   );
 }

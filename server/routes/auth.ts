@@ -78,17 +78,18 @@ export function registerAuthRoutes(api: FastifyInstance, store: Store, mail: Mai
     const fullName = take(problems, 'full_name', readName(b.full_name));
     const email = (trimmed(b.email) ?? '').toLowerCase();
     if (!EMAIL_RE.test(email) || email.length > 254) problems.push({ field: 'email', msg: 'Введите корректный email' });
-    else if (store.userByEmail(email)) problems.push({ field: 'email', msg: EMAIL_TAKEN });
     const weak = passwordProblem(b.password);
     if (weak) problems.push({ field: 'password', msg: weak });
     const phone = take(problems, 'phone', readPhone(b.phone));
     const settlementId = take(problems, 'settlement_id', readSettlement(store, b.settlement_id));
     for (const [field, msg] of CONSENTS) if (b[field] !== true) problems.push({ field, msg });
     if (problems.length > 0) throw validationError(problems);
+    // A taken address is not a field problem but a conflict: one message, said as it is.
+    if (store.userByEmail(email)) throw new HttpError(409, EMAIL_TAKEN);
 
     const passwordHash = await hashPassword(b.password as string);
     // Checked again: another registration may have taken the address while the hash was computed.
-    if (store.userByEmail(email)) throw validationError([{ field: 'email', msg: EMAIL_TAKEN }]);
+    if (store.userByEmail(email)) throw new HttpError(409, EMAIL_TAKEN);
     const user = store.addUser({
       full_name: fullName!,
       email,

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../core/api';
 import {
   codeDigits,
+  REGISTRATION_FIELD_LABELS,
+  withFieldLabels,
   loginProblem,
   newPasswordProblem,
   offersRetry,
@@ -133,4 +136,17 @@ it.each([
   [0, 'Прислать код ещё раз'],
 ])('resend label at %i s', (seconds, label) => {
   expect(resendLabel(seconds)).toBe(label);
+});
+
+describe('withFieldLabels', () => {
+  const validation = (message: string) => new ApiException(message, 422);
+  it.each([
+    [validation('phone: Введите телефон в формате +7 900 000-00-00'), 'Телефон: Введите телефон в формате +7 900 000-00-00'],
+    [validation('full_name: Укажите имя\nemail: Введите корректный email'), 'Имя: Укажите имя\nEmail: Введите корректный email'],
+    [validation('accepted_terms: Нужно принять пользовательское соглашение'), 'Нужно принять пользовательское соглашение'],
+    [validation('nickname: Занято\nОбщая ошибка'), 'nickname: Занято\nОбщая ошибка'],
+    [new ApiException('phone: not a validation reply', 409), 'phone: not a validation reply'],
+  ])('%s', (error, shown) => {
+    expect(withFieldLabels(error, error.message, REGISTRATION_FIELD_LABELS)).toBe(shown);
+  });
 });

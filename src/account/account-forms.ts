@@ -1,6 +1,6 @@
 // Checks of the sign-in, registration and password-reset forms: each gives only the first problem.
 // E-mails, names, phones and codes are trimmed; passwords are taken exactly as typed.
-import { connectionTexts } from '../core/api';
+import { ApiException, connectionTexts } from '../core/api';
 import type { JsonMap } from '../core/records';
 import { isValidEmail } from '../ui/ui-helpers';
 
@@ -57,6 +57,35 @@ export function registrationBody(f: RegistrationInput): JsonMap {
     accepted_privacy: true,
     accepted_listing_rules: true,
   };
+}
+
+/**
+ * The registration fields as the server names them, with the form's own labels; a consent's
+ * message names its document already, so it goes without a label.
+ */
+export const REGISTRATION_FIELD_LABELS: Readonly<Record<string, string>> = {
+  full_name: 'Имя',
+  email: 'Email',
+  password: 'Пароль',
+  phone: 'Телефон',
+  settlement_id: 'Посёлок, село или город',
+  accepted_terms: '',
+  accepted_privacy: '',
+  accepted_listing_rules: '',
+};
+
+/** A validation reply's lines with the server's field keys put in the form's words. */
+export function withFieldLabels(error: unknown, message: string, labels: Readonly<Record<string, string>>): string {
+  if (!(error instanceof ApiException) || error.statusCode !== 422) return message;
+  return message
+    .split('\n')
+    .map((line) => {
+      const m = /^([A-Za-z_][\w.]*): (.+)$/s.exec(line);
+      const label = m ? labels[m[1]!] : undefined;
+      if (!m || label === undefined) return line;
+      return label === '' ? m[2]! : `${label}: ${m[2]!}`;
+    })
+    .join('\n');
 }
 
 export function resetEmailProblem(email: string): string | null {

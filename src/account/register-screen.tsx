@@ -1,5 +1,5 @@
 // A new account: name, e-mail, password, optional phone, home settlement and the three consents.
-import { useState, type FormEvent, type MouseEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
@@ -10,7 +10,7 @@ import { platformRoute, useMounted, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page-scaffold';
 import { SettlementPicker } from '../ui/settlement-picker';
 import { fastRoute, friendlyError } from '../ui/ui-helpers';
-import { registrationBody, registrationProblem, type RegistrationInput } from './account-forms';
+import { REGISTRATION_FIELD_LABELS, registrationBody, registrationProblem, withFieldLabels, type RegistrationInput } from './account-forms';
 import { LegalDocScreen, type LegalSlug } from './legal-doc-screen';
 import { PasswordVisibilityButton } from './password-visibility';
 import { FormSubmitRow } from './form-submit-row';
@@ -55,7 +55,7 @@ export function RegisterScreen() {
         if (!mounted.current) return;
         void nav.pushAndRemoveUntil(<PinSetupScreen allowSkip />, () => false, { transition: platformRoute });
       },
-      (err) => friendlyError(err, { context: 'register' }),
+      (err) => withFieldLabels(err, friendlyError(err, { context: 'register' }), REGISTRATION_FIELD_LABELS),
     );
   }
 
@@ -89,7 +89,13 @@ export function RegisterScreen() {
             input: { endAdornment: <PasswordVisibilityButton obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} /> },
           }}
         />
-        <TextField label="Телефон (необязательно)" value={form.phone} onChange={(e) => set('phone', e.target.value)} slotProps={{ htmlInput: { autoComplete: 'tel' } }} />
+        <TextField
+          label="Телефон (необязательно)"
+          type="tel"
+          value={form.phone}
+          onChange={(e) => set('phone', e.target.value)}
+          slotProps={{ htmlInput: { autoComplete: 'tel', inputMode: 'tel' } }}
+        />
         <SettlementPicker
           settlementId={form.settlementId}
           settlements={settlements}
@@ -119,26 +125,19 @@ export function RegisterScreen() {
 
 function ConsentRow({ prefix, link, checked, onToggle, onOpen }: { prefix: string; link: string; checked: boolean; onToggle: () => void; onOpen: () => void }) {
   return (
-    <Box onClick={onToggle} sx={{ display: 'flex', alignItems: 'center', gap: '4px', py: '2px', cursor: 'pointer', userSelect: 'none' }}>
-      <Checkbox
-        checked={checked}
-        onChange={onToggle}
-        // The row already toggles on a tap; the box's own click must not toggle it back.
-        onClick={(e) => e.stopPropagation()}
-        slotProps={{ input: { 'aria-label': `${prefix} ${link}` } }}
-      />
-      <Typography component="span">
+    <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: '4px', py: '2px', userSelect: 'none' }}>
+      {/* The row's own tap target lies beside the link, not around it: the browser's touch
+          targeting prefers the innermost target, and would carry a tap near the link onto it. */}
+      <Box aria-hidden onClick={onToggle} sx={{ position: 'absolute', inset: 0, cursor: 'pointer' }} />
+      <Checkbox checked={checked} onChange={onToggle} slotProps={{ input: { 'aria-label': `${prefix} ${link}` } }} />
+      <Typography component="span" sx={{ pointerEvents: 'none' }}>
         {`${prefix} `}
         <Link
           component="button"
           type="button"
           underline="always"
-          sx={{ font: 'inherit', fontWeight: 700, verticalAlign: 'baseline' }}
-          onClick={(e: MouseEvent) => {
-            // Reading a document does not accept it.
-            e.stopPropagation();
-            onOpen();
-          }}
+          sx={{ font: 'inherit', fontWeight: 700, verticalAlign: 'baseline', pointerEvents: 'auto' }}
+          onClick={onOpen}
         >
           {link}
         </Link>

@@ -20,7 +20,7 @@ import { useMounted, useNavigator } from '../ui/navigator';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
 import { fastRoute } from '../ui/ui-helpers';
 import { releaseFirstPaint } from '../ui/first-paint';
-import { adaptiveFillMessage, emptyState, errorState, KestalFilterChip, kestalChipRow, stackWithScrollToTop } from '../ui/kit-views';
+import { adaptiveFillMessage, emptyState, errorState, KestalFilterChip, kestalChipRow, RETRY_LABEL, stackWithScrollToTop } from '../ui/kit-views';
 import { categoryLabels, listingKinds, listingSortLabels } from './listing-labels';
 import { emptyListingCopy, templateFor } from './listing-templates';
 import { ListingCard } from './listing-card';
@@ -201,6 +201,25 @@ const LoadingMore = memo(function LoadingMore() {
   );
 });
 
+/** Why the next page failed, with a button that asks again; the list above stays as it was. */
+const MoreFailed = memo(function MoreFailed() {
+  const state = useAppStateObject();
+  const theme = useTheme();
+  const error = useAppState((s) => (s.listingsLoadingMore ? null : s.listingsMoreError));
+  if (!error) return null;
+  return (
+    <Box role="status" data-testid="listings-more-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', py: '12px', textAlign: 'center' }}>
+      <Box sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: 13 }}>{error}</Box>
+      <ButtonBase sx={{ color: theme.kestal.scheme.primary, fontFamily: 'inherit', fontWeight: 700, fontSize: 14, px: '12px', py: '6px', borderRadius: '10px' }} onClick={() => void state.loadMoreListings()}>
+        {RETRY_LABEL}
+      </ButtonBase>
+    </Box>
+  );
+});
+
+/** After a failed page, scrolling at the end asks again, but not more often than this. */
+const MORE_RETRY_GAP_MS = 1000;
+
 /**
  * The end of the list: the next page is asked for when it comes within reach. An observer tells
  * when, after the frame's layout, so neither scrolling nor a landing page forces a layout of its own.
@@ -210,16 +229,33 @@ function ListEnd({ scrollEl, shown }: { scrollEl: HTMLElement | null; shown: num
   const [end, setEnd] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     if (!scrollEl || !end) return;
+    let inReach = false;
+    let lastRetry = 0;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting) && state.listings.length > 0) void state.loadMoreListings();
+        inReach = entries[entries.length - 1]?.isIntersecting ?? inReach;
+        if (inReach && state.listings.length > 0) void state.loadMoreListings();
       },
       { root: scrollEl, rootMargin: `0px 0px ${PAGE_AHEAD_PX}px 0px` },
     );
     // Observed anew whenever what is shown changes (a page landed and is laid out): the first
     // report tells whether the end is still within reach.
     observer.observe(end);
-    return () => observer.disconnect();
+    // A failed page leaves the end in reach, so the observer has nothing new to tell: the next
+    // scroll there asks again.
+    const retry = () => {
+      if (!inReach || state.listingsMoreError === null || state.listingsLoadingMore) return;
+      const now = performance.now();
+      if (now - lastRetry < MORE_RETRY_GAP_MS) return;
+      lastRetry = now;
+      void state.loadMoreListings();
+    };
+    const gestures = ['scroll', 'wheel', 'touchmove'] as const;
+    for (const g of gestures) scrollEl.addEventListener(g, retry, { passive: true });
+    return () => {
+      observer.disconnect();
+      for (const g of gestures) scrollEl.removeEventListener(g, retry);
+    };
   }, [scrollEl, end, state, shown]);
   return <div ref={setEnd} />;
 }
@@ -288,6 +324,7 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
           })}
         </div>
         <LoadingMore />
+        <MoreFailed />
       </div>
       <ListEnd scrollEl={scrollEl} shown={listings.length} />
     </>

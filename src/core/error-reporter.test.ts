@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestOptions } from './api';
 import { memoryDeviceInfo, type DeviceInfo } from '../platform/device';
-import { ErrorReporter, ErrorReporterImpl, reportToolkitError } from './error-reporter';
+import { ErrorReporter, ErrorReporterImpl, redactSecrets, reportToolkitError } from './error-reporter';
 
 interface Call {
   path: string;
@@ -231,5 +231,20 @@ describe('reportToolkitError', () => {
     await flush();
     expect(printed).toHaveBeenCalledTimes(1);
     expect(api.calls).toEqual([]);
+  });
+});
+
+describe('redactSecrets', () => {
+  it.each([
+    ['login reply {"access_token":"eyJ.a.b","token_type":"bearer"}', 'login reply {"access_token":"[скрыто]","token_type":"bearer"}'],
+    ['{"token": "abc-123", "id": 5}', '{"token": "[скрыто]", "id": 5}'],
+    ['body "{\\"token\\":\\"abc\\"}" rejected', 'body "{\\"token\\":\\"abc\\"}" rejected'.replace('abc', '[скрыто]')],
+    ["saved { token: 'abc', user: 1 }", "saved { token: '[скрыто]', user: 1 }"],
+    ['ws?token=abc&v=2', 'ws?token=[скрыто]&v=2'],
+    ['Authorization: Bearer abc.def', 'Authorization: Bearer [скрыто]'],
+    ['tokenize: words stay', 'tokenize: words stay'],
+    ['Сессия истекла', 'Сессия истекла'],
+  ])('%s', (text, redacted) => {
+    expect(redactSecrets(text)).toBe(redacted);
   });
 });

@@ -37,9 +37,15 @@ const NOISE: readonly (readonly string[])[] = [
   ['webrtc_set_remote_description_error'],
 ];
 
-/** Removes bearer tokens and token query values, which must never reach a log or the server. */
+/**
+ * Any key ending in "token" with its value: a query (token=…), a JSON field ("access_token":"…",
+ * also escaped inside a string) or an object literal (token: '…').
+ */
+const TOKEN_VALUE = /(\b[\w-]*token\\?["']?\s*[:=]\s*\\?["']?)[^\s"'`\\&,;}]+/gi;
+
+/** Removes bearer tokens and token values, which must never reach a log or the server. */
 export function redactSecrets(text: string): string {
-  return text.replace(/Bearer\s+[^\s"'`]+/gi, 'Bearer [скрыто]').replace(/token=[^&\s"'`]+/gi, 'token=[скрыто]');
+  return text.replace(/Bearer\s+[^\s"'`]+/gi, 'Bearer [скрыто]').replace(TOKEN_VALUE, '$1[скрыто]');
 }
 
 /** Cuts to at most `limit` code units without splitting a surrogate pair. */

@@ -13,7 +13,12 @@ describe('userFriendlyError', () => {
     { error: 'SocketException: Connection refused', text: NO_SERVER_TEXT },
     { error: new Error('Введите название'), text: 'Введите название' },
     { error: 'ApiException: Готово', text: 'Готово' },
-    { error: new TypeError('x is undefined'), text: 'TypeError: x is undefined' },
+    { error: new TypeError('x is undefined'), text: NO_SERVER_TEXT },
+    { error: new TypeError('Failed to fetch'), text: NO_SERVER_TEXT },
+    { error: new DOMException('The user aborted a request.', 'AbortError'), text: NO_SERVER_TEXT },
+    { error: 'NetworkError when attempting to fetch resource.', text: NO_SERVER_TEXT },
+    { error: new RangeError('Invalid time value'), text: NO_SERVER_TEXT },
+    { error: new Error('Ошибка в поле'), text: 'Ошибка в поле' },
     { error: 'FormatException: bad', text: NO_SERVER_TEXT },
     { error: 'Просто текст', text: 'Просто текст' },
   ])('$error → $text', ({ error, text }) => {

@@ -26,6 +26,7 @@ export function userFriendlyError(error: unknown): string {
   }
   if (text.startsWith('Exception: ')) return text.slice(11);
   if (text.startsWith('ApiException: ')) return text.slice(14);
-  if (lower.includes('api') || /[a-z]{4,}exception/.test(lower)) return NO_SERVER_TEXT;
+  // The browser names its errors "…Error" (TypeError, AbortError) where other runtimes say "…Exception".
+  if (lower.includes('api') || /[a-z]{4,}(?:exception|error)/.test(lower)) return NO_SERVER_TEXT;
   return text;
 }

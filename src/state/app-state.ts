@@ -47,6 +47,8 @@ export class AppState {
   listingsTotal = 0;
   listingsHasMore = false;
   listingsLoadingMore = false;
+  /** Why the last next page of the feed failed; none while it has not. */
+  listingsMoreError: string | null = null;
   directory: readonly JsonMap[] = [];
   directoryTotal = 0;
   directoryHasMore = false;

@@ -10,20 +10,26 @@ export function useAppStateObject(): AppState {
   return state;
 }
 
+interface Selected<T> {
+  version: number;
+  selector: (state: AppState) => unknown;
+  value: T;
+}
+
 /** Reads one value of the state; the component rerenders when that value changes (by identity). */
 export function useAppState<T>(selector: (state: AppState) => T): T {
   const state = useAppStateObject();
-  const last = useRef<{ version: number; value: T } | null>(null);
+  const last = useRef<Selected<T> | null>(null);
   const read = () => {
     const version = state.getVersion();
-    if (last.current && last.current.version === version) return last.current.value;
+    const prev = last.current;
+    // The cache holds for one state version and one selector: a selector that closes over a prop
+    // is a new function on every render, and must be asked again with that prop.
+    if (prev && prev.version === version && prev.selector === selector) return prev.value;
     const value = selector(state);
-    if (last.current && Object.is(last.current.value, value)) {
-      last.current = { version, value: last.current.value };
-      return last.current.value;
-    }
-    last.current = { version, value };
-    return value;
+    // An equal value keeps its old identity, so React sees no change.
+    last.current = { version, selector, value: prev && Object.is(prev.value, value) ? prev.value : value };
+    return last.current.value;
   };
   // The server renders the first paint from a state it filled itself: the same read serves it.
   return useSyncExternalStore(state.subscribe, read, read);

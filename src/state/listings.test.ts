@@ -143,6 +143,23 @@ describe('feed failures', () => {
     expect(state.error).toBe(status === 'drop' ? NO_SERVER_TEXT : status === 503 ? 'Ошибка сервера. Попробуйте позже' : 'нет');
     expect(state.listingsLoading).toBe(false);
   });
+
+  it('a failed next page keeps the list, says why, and may be asked for again', async () => {
+    let drop = true;
+    const state = world.makeState({
+      fetch: async (input, init) => {
+        if (drop && String(input).includes('offset=20')) throw new TypeError('Failed to fetch');
+        return globalThis.fetch(input, init);
+      },
+    });
+    await state.loadListings();
+    const first = state.listings;
+    await state.loadMoreListings();
+    expect([state.listings, state.listingsLoadingMore, state.listingsMoreError, state.listingsConnectionError]).toEqual([first, false, NO_SERVER_TEXT, false]);
+    drop = false;
+    await state.loadMoreListings();
+    expect([state.listings.length, state.listingsMoreError]).toEqual([40, null]);
+  });
 });
 
 describe('favourites', () => {

@@ -48,10 +48,12 @@ export const listingOps = {
     if (append) {
       if (!this.listingsHasMore || this.listingsLoadingMore || this.listingsLoading) return;
       this.listingsLoadingMore = true;
+      this.listingsMoreError = null;
       appendId = (appends.get(this) ?? 0) + 1;
       appends.set(this, appendId);
     } else {
       this.listingsLoading = true;
+      this.listingsMoreError = null;
       // A next page in flight belongs to the list being replaced: it is discarded when it answers.
       if (this.listingsLoadingMore) {
         appends.set(this, (appends.get(this) ?? 0) + 1);
@@ -73,7 +75,12 @@ export const listingOps = {
       if (!append) this.listingsLoadFailed = false;
       if (this.error !== null && connectionTexts.includes(this.error)) this.error = null;
     } catch (error) {
-      if (!guard.isCurrent(ticket) || append) return;
+      if (!guard.isCurrent(ticket)) return;
+      if (append) {
+        // The list stays as it is; the feed says so and the next scroll at the end asks again.
+        if (appends.get(this) === appendId) this.listingsMoreError = userFriendlyError(error);
+        return;
+      }
       this.listingsConnectionError = isConnectionFailure(error);
       this.listingsLoadFailed = true;
       this.error = userFriendlyError(error);

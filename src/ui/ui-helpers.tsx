@@ -36,7 +36,10 @@ function setSnack(next: Snack | null): void {
 
 export const SNACK_HIDE_MS = 4000;
 
-/** Shows a snack bar that hides itself; a newer one replaces the one on screen. */
+/**
+ * Shows a snack bar; a newer one replaces the one on screen. Without an action it hides itself;
+ * one with an action stays until the user closes it or uses the action.
+ */
 export function showAppSnack(text: string, { error = false, action }: SnackOptions = {}): void {
   setSnack({ id: nextSnackId++, text, error, action: action ?? null, open: true });
 }
@@ -50,7 +53,12 @@ const snackSnapshot = () => snack;
 
 // The snack bar components load with the first message, so the start page does not carry them.
 const SnackView = lazy(async () => {
-  const [{ default: Snackbar }, { default: Button }] = await Promise.all([import('@mui/material/Snackbar'), import('@mui/material/Button')]);
+  const [{ default: Snackbar }, { default: Button }, { default: IconButton }, { default: Close }] = await Promise.all([
+    import('@mui/material/Snackbar'),
+    import('@mui/material/Button'),
+    import('@mui/material/IconButton'),
+    import('@mui/icons-material/Close'),
+  ]);
 
   function View({ current }: { current: Snack }) {
     const theme = useTheme();
@@ -63,7 +71,7 @@ const SnackView = lazy(async () => {
       <Snackbar
         key={current.id}
         open={current.open}
-        autoHideDuration={SNACK_HIDE_MS}
+        autoHideDuration={action ? null : SNACK_HIDE_MS}
         onClose={(_, reason) => {
           // A tap elsewhere on the page must not take the message away before it is read.
           if (reason !== 'clickaway') hide();
@@ -71,16 +79,21 @@ const SnackView = lazy(async () => {
         message={current.text}
         action={
           action ? (
-            <Button
-              size="small"
-              sx={{ color: current.error ? s.onError : s.inversePrimary, fontWeight: 700 }}
-              onClick={() => {
-                hide();
-                action.onAction();
-              }}
-            >
-              {action.label}
-            </Button>
+            <>
+              <Button
+                size="small"
+                sx={{ color: current.error ? s.onError : s.inversePrimary, fontWeight: 700 }}
+                onClick={() => {
+                  hide();
+                  action.onAction();
+                }}
+              >
+                {action.label}
+              </Button>
+              <IconButton size="small" aria-label="Закрыть" title="Закрыть" onClick={hide} sx={{ color: 'inherit' }}>
+                <Close fontSize="small" />
+              </IconButton>
+            </>
           ) : undefined
         }
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
