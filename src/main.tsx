@@ -14,9 +14,17 @@ import { releaseFirstPaint } from './ui/first-paint';
 
 // However start-up goes, the server's first paint never stands in for the app for long.
 const FIRST_PAINT_LIMIT_MS = 20_000;
+const STORAGE_SOURCE = 'storage';
 
 async function main(): Promise<void> {
-  const platform = browserPlatform();
+  // A store the browser refuses is told to the server once the reporter can send.
+  const refused: string[] = [];
+  let reportRefused = (text: string) => void refused.push(text);
+  const platform = browserPlatform((store, error) => {
+    const text = `${store} unavailable, kept in memory: ${String(error)}`;
+    console.warn(text);
+    reportRefused(text);
+  });
   const push = new PushService();
   try {
     await push.init();
@@ -27,6 +35,8 @@ async function main(): Promise<void> {
   const base = await resolveApiBase(platform.preferences);
   const api = new ApiClient(base, { secureStorage: platform.secureStorage });
   ErrorReporter.attach(api, { deviceInfo: platform.deviceInfo });
+  reportRefused = (text) => void ErrorReporter.report(text, null, STORAGE_SOURCE);
+  refused.splice(0).forEach(reportRefused);
 
   const rootElement = document.getElementById('root');
   if (!rootElement) return;

@@ -79,3 +79,13 @@ describe('PinStorage', () => {
     expect(await pins.biometricsEnabled()).toBe(false);
   });
 });
+
+describe('PinStorage on a failing store', () => {
+  it('reads as empty and never raises', async () => {
+    const broken = () => Promise.reject(new Error('store refused'));
+    const secure: SecureStorage = { read: broken, write: broken, delete: broken };
+    const { pins } = storage({ secure });
+    expect([await pins.hasPin(), await pins.verifyPin('12345'), await pins.readSessionToken(), await pins.biometricsEnabled()]).toEqual([false, false, null, false]);
+    await expect(pins.saveSessionToken('t')).resolves.toBeUndefined();
+  });
+});

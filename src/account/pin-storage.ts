@@ -3,6 +3,7 @@ import type { Preferences } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure-storage';
 import type { CryptoFacility } from '../platform/crypto';
 import { pinAppText } from '../core/config';
+import { orElse } from '../core/fallback';
 
 export const PIN_ENABLED_KEY = 'kestal_pin_enabled';
 export const PIN_HASH_KEY = 'kestal_login_pin_hash';
@@ -39,8 +40,9 @@ export class PinStorage {
     return this.crypto.sha256Hex(`${this.appText}${salt}|${pin}`);
   }
 
+  // Reads never raise: a store that fails reads as empty (no PIN, no backup, biometrics off).
   async hasPin(): Promise<boolean> {
-    return (await this.prefs.getBool(PIN_ENABLED_KEY)) === true && (await this.secure.read(PIN_HASH_KEY)) !== null;
+    return (await orElse(this.prefs.getBool(PIN_ENABLED_KEY), null)) === true && (await orElse(this.secure.read(PIN_HASH_KEY), null)) !== null;
   }
 
   /** Stores a new PIN; on a failure the previous salt and hash are put back, so the old PIN still works. */
@@ -71,32 +73,31 @@ export class PinStorage {
   }
 
   async verifyPin(pin: string): Promise<boolean> {
-    const salt = await this.secure.read(PIN_SALT_KEY);
-    const hash = await this.secure.read(PIN_HASH_KEY);
+    const salt = await orElse(this.secure.read(PIN_SALT_KEY), null);
+    const hash = await orElse(this.secure.read(PIN_HASH_KEY), null);
     if (!salt || !hash) return false;
-    return (await this._hash(pin, salt)) === hash;
+    return (await orElse(this._hash(pin, salt), null)) === hash;
   }
 
+  /** A failed write leaves the backup as it was: the session goes on, only a later local unlock may not. */
   async saveSessionToken(token: string | null): Promise<void> {
-    if (!token) await this.secure.delete(PIN_SESSION_KEY);
-    else await this.secure.write(PIN_SESSION_KEY, token);
+    await orElse(token ? this.secure.write(PIN_SESSION_KEY, token) : this.secure.delete(PIN_SESSION_KEY), undefined);
   }
 
   readSessionToken(): Promise<string | null> {
-    return this.secure.read(PIN_SESSION_KEY);
+    return orElse(this.secure.read(PIN_SESSION_KEY), null);
   }
 
   async biometricsEnabled(): Promise<boolean> {
-    return (await this.prefs.getBool(BIOMETRICS_KEY)) === true;
+    return (await orElse(this.prefs.getBool(BIOMETRICS_KEY), null)) === true;
   }
 
   async setBiometricsEnabled(on: boolean): Promise<void> {
-    if (on) await this.prefs.setBool(BIOMETRICS_KEY, true);
-    else await this.prefs.remove(BIOMETRICS_KEY);
+    await orElse(on ? this.prefs.setBool(BIOMETRICS_KEY, true) : this.prefs.remove(BIOMETRICS_KEY), undefined);
   }
 
   ownerId(): Promise<number | null> {
-    return this.prefs.getInt(PIN_OWNER_KEY);
+    return orElse(this.prefs.getInt(PIN_OWNER_KEY), null);
   }
 
   async setOwnerId(id: number): Promise<void> {

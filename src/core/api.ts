@@ -1,4 +1,5 @@
 // The one gateway to the backend: request contract, failures as Russian sentences, media URLs, pages.
+import { orElse } from './fallback';
 import type { SecureStorage } from '../platform/secure-storage';
 import type { LocalFile } from '../platform/files';
 import { asInt, asList, asMap, textForm, type JsonMap } from './records';
@@ -199,8 +200,9 @@ export class ApiClient {
     this.isOffline = options.isOffline ?? (() => typeof navigator !== 'undefined' && navigator.onLine === false);
   }
 
+  /** The stored token; a store that cannot be read holds none, and the request goes out without it. */
   token(): Promise<string | null> {
-    return this.storage.read(TOKEN_KEY);
+    return orElse(this.storage.read(TOKEN_KEY), null);
   }
 
   async setToken(token: string | null): Promise<void> {

@@ -32,7 +32,8 @@ function unb64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
-export function browserBiometrics(storage: Storage = localStorage): Biometrics {
+/** `storage` is asked for when needed: a browser that blocks site data refuses it, and only a prompt fails then. */
+export function browserBiometrics(getStorage: () => Storage = () => localStorage): Biometrics {
   const supported = async () =>
     typeof PublicKeyCredential !== 'undefined' &&
     typeof PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable === 'function' &&
@@ -44,6 +45,7 @@ export function browserBiometrics(storage: Storage = localStorage): Biometrics {
     enrolledMethods: async () => ((await supported()) ? ['strong'] : []),
     async authenticate(texts) {
       const challenge = crypto.getRandomValues(new Uint8Array(32));
+      const storage = getStorage();
       const stored = storage.getItem(CREDENTIAL_KEY);
       try {
         if (!stored) {

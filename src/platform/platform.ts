@@ -1,5 +1,5 @@
 // The facilities the app reaches the device through, handed to state and services.
-import { browserPreferences, memoryPreferences, type MemoryPreferences, type Preferences } from './preferences';
+import { browserPreferences, memoryPreferences, type MemoryPreferences, type Preferences, type StorageFailure } from './preferences';
 import { browserSecureStorage, memorySecureStorage, type MemorySecureStorage, type SecureStorage } from './secure-storage';
 import { browserDeviceInfo, memoryDeviceInfo, type DeviceInfo } from './device';
 import { webCrypto, type CryptoFacility } from './crypto';
@@ -13,10 +13,11 @@ export interface Platform {
   geolocation: Geolocation;
 }
 
-export function browserPlatform(): Platform {
+/** The browser's facilities; a store the browser refuses is replaced by memory and told to `onStorageFailure`. */
+export function browserPlatform(onStorageFailure: StorageFailure = () => undefined): Platform {
   return {
-    preferences: browserPreferences(),
-    secureStorage: browserSecureStorage(),
+    preferences: browserPreferences(onStorageFailure),
+    secureStorage: browserSecureStorage((error) => onStorageFailure('secure storage', error)),
     deviceInfo: browserDeviceInfo(),
     crypto: webCrypto(),
     geolocation: browserGeolocation(),

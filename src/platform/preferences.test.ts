@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences } from './preferences';
+import { browserPreferences, memoryPreferences } from './preferences';
 
 describe('preferences', () => {
   it('keeps typed values under their plain keys and reads mistyped ones as absent', async () => {
@@ -17,5 +17,21 @@ describe('preferences', () => {
 
   it('refuses to store a non-integer as an integer', async () => {
     await expect(memoryPreferences().setInt('n', 1.5)).rejects.toThrow();
+  });
+});
+
+describe('browser preferences', () => {
+  it('a refused localStorage leaves this run in memory and says so once', async () => {
+    const failures: string[] = [];
+    const prefs = browserPreferences(
+      (store) => failures.push(store),
+      () => {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    );
+    expect(failures).toEqual(['preferences']);
+    expect(await prefs.getBool('onboarding_v2')).toBeNull();
+    await prefs.setBool('onboarding_v2', true);
+    expect(await prefs.getBool('onboarding_v2')).toBe(true);
   });
 });

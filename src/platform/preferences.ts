@@ -42,8 +42,25 @@ function typedPreferences(raw: RawStore): Preferences {
   };
 }
 
-/** Browser preferences in localStorage, keys as given (no prefix). */
-export function browserPreferences(storage: Storage = window.localStorage): Preferences {
+/** Called once when a browser store cannot be used and the run goes on in memory. */
+export type StorageFailure = (store: 'preferences' | 'secure storage', error: unknown) => void;
+
+const PROBE_KEY = 'kestal_storage_probe';
+
+/**
+ * Browser preferences in localStorage, keys as given (no prefix). A browser that blocks site data
+ * refuses localStorage altogether: this run then keeps its preferences in memory.
+ */
+export function browserPreferences(onFailure: StorageFailure = () => undefined, getStorage: () => Storage = () => window.localStorage): Preferences {
+  let storage: Storage;
+  try {
+    storage = getStorage();
+    storage.setItem(PROBE_KEY, '1');
+    storage.removeItem(PROBE_KEY);
+  } catch (error) {
+    onFailure('preferences', error);
+    return memoryPreferences();
+  }
   return typedPreferences({
     get: (key) => storage.getItem(key),
     set: (key, value) => storage.setItem(key, value),

@@ -37,14 +37,40 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
+/**
+ * Secrets in IndexedDB, sealed under a key WebCrypto never lets out. When the database cannot be
+ * opened at all (a browser that blocks site data), this run keeps them in memory instead: never in
+ * the clear on disk, and gone when the app closes.
+ */
 export function browserSecureStorage(
-  factory: IDBFactory = indexedDB,
+  onFailure: (error: unknown) => void = () => undefined,
+  getFactory: () => IDBFactory = () => indexedDB,
   subtle: SubtleCrypto = crypto.subtle,
 ): SecureStorage {
+  const sealed = idbSecureStorage(getFactory, subtle);
+  let fallback: SecureStorage | null = null;
+  let probe: Promise<void> | null = null;
+  // The first operation tells whether the database opens; every later one goes where it said.
+  const store = async (): Promise<SecureStorage> => {
+    probe ??= sealed.open().catch((error: unknown) => {
+      fallback = memorySecureStorage();
+      onFailure(error);
+    });
+    await probe;
+    return fallback ?? sealed;
+  };
+  return {
+    read: async (key) => (await store()).read(key),
+    write: async (key, value) => (await store()).write(key, value),
+    delete: async (key) => (await store()).delete(key),
+  };
+}
+
+function idbSecureStorage(getFactory: () => IDBFactory, subtle: SubtleCrypto): SecureStorage & { open(): Promise<void> } {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
 
   async function init(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    const db = await openDb(factory);
+    const db = await openDb(getFactory());
     const existing = await promisify(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
     if (existing instanceof CryptoKey) return { db, key: existing };
     const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -89,6 +115,9 @@ export function browserSecureStorage(
   }
 
   return {
+    async open() {
+      await get();
+    },
     async read(name) {
       const { db, key } = await get();
       const sealed = (await promisify(db.transaction(VALUES).objectStore(VALUES).get(name))) as Sealed | undefined;

@@ -104,12 +104,33 @@ describe('bootstrap', () => {
     expect(state.error).toBeNull();
   });
 
-  it('always clears the loading flag, even when the stores fail', async () => {
+  it('stores that fail read as empty, each on its own: the settings apply and the feed loads', async () => {
+    await world.platform.preferences.setBool('onboarding_v2', true);
+    await world.platform.preferences.setBool('dark_mode', true);
+    const broken = new DOMException('The user denied permission to access the database.', 'UnknownError');
+    vi.spyOn(world.platform.secureStorage, 'read').mockRejectedValue(broken);
+    vi.spyOn(world.platform.preferences, 'getString').mockRejectedValue(broken);
     const state = world.makeState();
-    vi.spyOn(world.platform.preferences, 'getBool').mockRejectedValue(new Error('storage broken'));
     await state.bootstrap();
-    expect(state.loading).toBe(false);
-    expect(state.error).toBe('storage broken');
+    expect([state.loading, state.onboardingDone, state.darkMode, state.hasPin, state.hasSavedSession, state.user]).toEqual([false, true, true, false, false, null]);
+    expect(state.listings.length).toBeGreaterThan(0);
+    expect(state.settlements.length).toBeGreaterThan(0);
+    expect(state.error).toBeNull();
+  });
+
+  const meReplies: Array<[string, () => Response, { token: string | null; message: string | null }]> = [
+    ['401', () => new Response('', { status: 401 }), { token: null, message: 'Сессия истекла. Войдите снова' }],
+    ['403', () => Response.json({ detail: 'Доступ закрыт' }, { status: 403 }), { token: null, message: 'Сессия истекла. Войдите снова' }],
+    ['a list instead of a user', () => Response.json([1, 2]), { token: null, message: null }],
+    ['a text instead of a user', () => Response.json('ok'), { token: null, message: null }],
+    ['503', () => new Response('', { status: 503 }), { token: 'stored-token', message: null }],
+  ];
+  it.each(meReplies)('a stored token answered by %s', async (_name, reply, expected) => {
+    await world.platform.secureStorage.write('token', 'stored-token');
+    const state = world.makeState({ fetch: async (input, init) => (String(input).endsWith('/auth/me') ? reply() : fetch(input, init)) });
+    await state.bootstrap();
+    expect([state.user, await state.api.token(), state.sessionMessage, state.pinUnlocked]).toEqual([null, expected.token, expected.message, false]);
+    expect(state.listings.length).toBeGreaterThan(0);
   });
 });
 
@@ -162,14 +183,27 @@ describe('session', () => {
     expect(await world.pins.readSessionToken()).toBeNull();
   });
 
-  it('two 401 replies at once sign out once, with one message', async () => {
-    const state = world.makeState();
+  it('two 401 replies in the same turn sign out once, with one message', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let refuse = false;
+    const state = world.makeState({
+      fetch: async (input, init) => {
+        if (!refuse) return fetch(input, init);
+        await gate;
+        return new Response('', { status: 401 });
+      },
+    });
     await state.login(DEMO.email, DEMO.password);
-    world.server.store.revokeSessions(1);
+    refuse = true;
     let notifications = 0;
     state.subscribe(() => (notifications += 1));
-    await Promise.allSettled([state.api.request('/auth/me', { auth: true }), state.api.request('/auth/sessions', { auth: true })]);
+    const both = Promise.allSettled([state.api.request('/auth/me', { auth: true }), state.api.request('/auth/sessions', { auth: true })]);
+    // Both replies land together, so the second sign-out starts while the first is under way.
+    release();
+    await both;
     await vi.waitFor(() => expect(state.user).toBeNull());
+    await new Promise((r) => setTimeout(r, 20));
     expect(notifications).toBe(1);
     expect(state.sessionMessage).toBe('Сессия истекла. Войдите снова');
   });

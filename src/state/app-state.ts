@@ -1,6 +1,7 @@
 // The one application state: fields, change notification and the start-up load.
 import { ApiException, connectionTexts, type ApiClient } from '../core/api';
 import { userFriendlyError } from '../core/errors';
+import { orElse } from '../core/fallback';
 import type { JsonMap } from '../core/records';
 import type { Platform } from '../platform/platform';
 import type { PinStorage } from '../account/pin-storage';
@@ -179,17 +180,18 @@ export class AppState {
       const settlementsReply = this.api.request('/settlements');
       settlementsReply.catch(() => undefined);
       // Local reads are independent of each other; they run side by side and are applied in order.
+      // Each falls back on its own: a store that fails reads as empty, and start-up goes on.
       const [darkMode, onboardingDone, pinDeferred, preferredSettlementId, hasPin, backup, token] = await Promise.all([
-        prefs.getBool('dark_mode'),
-        prefs.getBool('onboarding_v2'),
-        prefs.getBool('pin_deferred'),
-        prefs.getInt('preferred_settlement_id'),
-        this.pinStorage.hasPin(),
-        this.pinStorage.readSessionToken(),
-        this.api.token(),
-        this.refreshBiometricsState(),
-        this._loadSavedFilters(),
-        this._loadViewHistory(),
+        orElse(prefs.getBool('dark_mode'), null),
+        orElse(prefs.getBool('onboarding_v2'), null),
+        orElse(prefs.getBool('pin_deferred'), null),
+        orElse(prefs.getInt('preferred_settlement_id'), null),
+        orElse(this.pinStorage.hasPin(), false),
+        orElse(this.pinStorage.readSessionToken(), null),
+        orElse(this.api.token(), null),
+        orElse(this.refreshBiometricsState(), undefined),
+        orElse(this._loadSavedFilters(), undefined),
+        orElse(this._loadViewHistory(), undefined),
       ]);
       this.darkMode = darkMode ?? false;
       this.onboardingDone = onboardingDone ?? false;
@@ -219,7 +221,7 @@ export class AppState {
         } catch (error) {
           if (error instanceof ApiException) {
             if (error.statusCode === 401 || error.statusCode === 403) {
-              await this.api.setToken(null);
+              await this.api.setToken(null).catch(() => undefined);
               this.user = null;
               this.sessionMessage = 'Сессия истекла. Войдите снова';
               this.pinUnlocked = false;
