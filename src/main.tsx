@@ -47,7 +47,8 @@ async function main(): Promise<void> {
   setTimeout(releaseFirstPaint, FIRST_PAINT_LIMIT_MS);
   createRoot(rootElement, {
     onUncaughtError: (error, info) => reportToolkitError(error, info),
-    onCaughtError: (error, info) => reportToolkitError(error, info),
+    // What a screen's boundary catches, the boundary reports itself.
+    onCaughtError: () => undefined,
     onRecoverableError: (error, info) => reportToolkitError(error, info),
   }).render(
     <KestalApp api={api} platform={platform} push={push} calls={new CallService()} biometrics={biometrics} state={state} />,

@@ -15,6 +15,9 @@ import { OverlayHost } from '../../src/ui/sheets';
 import { SettlementPicker } from '../../src/ui/settlement-picker';
 import { SnackHost, showAppSnack } from '../../src/ui/ui-helpers';
 import { KestalFilterChip, kestalChipRow, stackWithScrollToTop } from '../../src/ui/kit-views';
+import { lazyScreen } from '../../src/ui/screen-boundary';
+import { ErrorReporter } from '../../src/core/error-reporter';
+import { memoryDeviceInfo } from '../../src/platform/device';
 
 const params = new URLSearchParams(location.search);
 const theme = buildKestalTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
@@ -112,13 +115,46 @@ function ConstrainCase() {
   );
 }
 
+// A screen that fails to draw until it is mended, beside one that keeps working.
+const flaky = { broken: true };
+const FlakyScreen = lazyScreen(
+  async () => ({
+    Flaky: () => {
+      if (flaky.broken) throw new Error('flaky screen failed to draw');
+      return <p>Экран открыт</p>;
+    },
+  }),
+  (m) => m.Flaky,
+);
+
+function BoundaryCase() {
+  const [count, setCount] = useState(0);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <Box sx={{ p: 2, display: 'flex', gap: 2 }}>
+        <Button variant="contained" onClick={() => setCount((c) => c + 1)}>{`Нажато: ${count}`}</Button>
+        <Button variant="contained" onClick={() => (flaky.broken = false)}>
+          Починить
+        </Button>
+      </Box>
+      <Box sx={{ flex: 1 }} data-testid="flaky-place">
+        <FlakyScreen />
+      </Box>
+    </Box>
+  );
+}
+
 const cases: Record<string, () => ReactNode> = {
   picker: () => <PickerCase />,
   snack: () => <SnackCase />,
   scroll: () => <ScrollCase />,
   chips: () => <ChipsCase />,
   constrain: () => <ConstrainCase />,
+  boundary: () => <BoundaryCase />,
 };
+
+// Reports go to the local backend, so a test can read them.
+ErrorReporter.attach(new ApiClient(`${location.origin}/api`, { secureStorage: memorySecureStorage() }), { deviceInfo: memoryDeviceInfo() });
 
 const show = cases[params.get('case') ?? 'picker'] ?? (() => <p>Нет такого случая</p>);
 const root = document.getElementById('root');

@@ -21,7 +21,7 @@ import { OverlayHost, overlays } from '../ui/sheets';
 import { RootGate } from './root-gate';
 import { makeSyncCalls, pushTapTarget } from './push-routing';
 import { Splash } from './splash';
-import { loadHomeShell, loadListingsTab, ForgotPasswordScreen, HomeShell, ListingChatScreen, ListingDetailScreen, LoginScreen, NotificationsScreen, RegisterScreen, RideChatScreen, RideDetailScreen } from './screens';
+import { loadHomeShell, ListingsTab, ForgotPasswordScreen, HomeShell, ListingChatScreen, ListingDetailScreen, LoginScreen, NotificationsScreen, RegisterScreen, RideChatScreen, RideDetailScreen } from './screens';
 
 
 function page(node: ReactNode): ReactNode {
@@ -125,7 +125,7 @@ export function startBootstrap(state: AppState): void {
   bootstrapped.add(state);
   void state.bootstrap();
   // The home screen and its feed are where most starts end: their code loads while start-up runs.
-  void loadHomeShell().then(() => loadListingsTab());
+  void HomeShell.preload().then(() => ListingsTab.preload());
 }
 
 export function KestalApp(props: KestalAppProps) {

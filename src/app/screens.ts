@@ -1,26 +1,27 @@
-// Screens loaded on demand, so each screen's code arrives with its first use.
-import { lazy } from 'react';
+// Screens loaded on demand, so each screen's code arrives with its first use; each under its own
+// boundary, so a screen that cannot be fetched or drawn shows its error state in its place only.
+import { lazyScreen } from '../ui/screen-boundary';
 
-export const ChatsTab = lazy(() => import('../chats/chats-tab').then((m) => ({ default: m.ChatsTab })));
-export const CreateListingScreen = lazy(() => import('../classifieds/create-listing-screen').then((m) => ({ default: m.CreateListingScreen })));
-export const DirectoryTab = lazy(() => import('../local/directory-tab').then((m) => ({ default: m.DirectoryTab })));
-export const EventsTab = lazy(() => import('../local/events-tab').then((m) => ({ default: m.EventsTab })));
-export const ForgotPasswordScreen = lazy(() => import('../account/forgot-password-screen').then((m) => ({ default: m.ForgotPasswordScreen })));
+export const ChatsTab = lazyScreen(() => import('../chats/chats-tab'), (m) => m.ChatsTab);
+export const CreateListingScreen = lazyScreen(() => import('../classifieds/create-listing-screen'), (m) => m.CreateListingScreen);
+export const DirectoryTab = lazyScreen(() => import('../local/directory-tab'), (m) => m.DirectoryTab);
+// It stands inside the events page, which has its own way back.
+export const EventsTab = lazyScreen(() => import('../local/events-tab'), (m) => m.EventsTab, { embedded: true });
+export const ForgotPasswordScreen = lazyScreen(() => import('../account/forgot-password-screen'), (m) => m.ForgotPasswordScreen);
 export const loadHomeShell = () => import('./home-shell');
-export const HomeShell = lazy(() => loadHomeShell().then((m) => ({ default: m.HomeShell })));
-export const ListingChatScreen = lazy(() => import('../chats/listing-chat-screen').then((m) => ({ default: m.ListingChatScreen })));
-export const ListingDetailScreen = lazy(() => import('../classifieds/listing-detail-screen').then((m) => ({ default: m.ListingDetailScreen })));
-export const loadListingsTab = () => import('../classifieds/listings-tab');
-export const ListingsTab = lazy(() => loadListingsTab().then((m) => ({ default: m.ListingsTab })));
-export const LoginScreen = lazy(() => import('../account/login-screen').then((m) => ({ default: m.LoginScreen })));
-export const NotificationsScreen = lazy(() => import('../local/notifications-screen').then((m) => ({ default: m.NotificationsScreen })));
-export const ProfileScreen = lazy(() => import('../account/profile-screen').then((m) => ({ default: m.ProfileScreen })));
-export const RegisterScreen = lazy(() => import('../account/register-screen').then((m) => ({ default: m.RegisterScreen })));
-export const RideChatScreen = lazy(() => import('../rides/ride-chat-screen').then((m) => ({ default: m.RideChatScreen })));
-export const RideDetailScreen = lazy(() => import('../rides/ride-detail-screen').then((m) => ({ default: m.RideDetailScreen })));
-export const SearchAllScreen = lazy(() => import('../classifieds/search-all-screen').then((m) => ({ default: m.SearchAllScreen })));
-export const TransportTab = lazy(() => import('../local/transport-tab').then((m) => ({ default: m.TransportTab })));
-export const OnboardingScreen = lazy(() => import('../account/onboarding-screen').then((m) => ({ default: m.OnboardingScreen })));
-export const PinSetupScreen = lazy(() => import('../account/pin-setup-screen').then((m) => ({ default: m.PinSetupScreen })));
-export const PinUnlockScreen = lazy(() => import('../account/pin-unlock-screen').then((m) => ({ default: m.PinUnlockScreen })));
-export const AfishaPage = lazy(() => import('./afisha-page').then((m) => ({ default: m.AfishaPage })));
+export const HomeShell = lazyScreen(loadHomeShell, (m) => m.HomeShell);
+export const ListingChatScreen = lazyScreen(() => import('../chats/listing-chat-screen'), (m) => m.ListingChatScreen);
+export const ListingDetailScreen = lazyScreen(() => import('../classifieds/listing-detail-screen'), (m) => m.ListingDetailScreen);
+export const ListingsTab = lazyScreen(() => import('../classifieds/listings-tab'), (m) => m.ListingsTab);
+export const LoginScreen = lazyScreen(() => import('../account/login-screen'), (m) => m.LoginScreen);
+export const NotificationsScreen = lazyScreen(() => import('../local/notifications-screen'), (m) => m.NotificationsScreen);
+export const ProfileScreen = lazyScreen(() => import('../account/profile-screen'), (m) => m.ProfileScreen);
+export const RegisterScreen = lazyScreen(() => import('../account/register-screen'), (m) => m.RegisterScreen);
+export const RideChatScreen = lazyScreen(() => import('../rides/ride-chat-screen'), (m) => m.RideChatScreen);
+export const RideDetailScreen = lazyScreen(() => import('../rides/ride-detail-screen'), (m) => m.RideDetailScreen);
+export const SearchAllScreen = lazyScreen(() => import('../classifieds/search-all-screen'), (m) => m.SearchAllScreen);
+export const TransportTab = lazyScreen(() => import('../local/transport-tab'), (m) => m.TransportTab);
+export const OnboardingScreen = lazyScreen(() => import('../account/onboarding-screen'), (m) => m.OnboardingScreen);
+export const PinSetupScreen = lazyScreen(() => import('../account/pin-setup-screen'), (m) => m.PinSetupScreen);
+export const PinUnlockScreen = lazyScreen(() => import('../account/pin-unlock-screen'), (m) => m.PinUnlockScreen);
+export const AfishaPage = lazyScreen(() => import('./afisha-page'), (m) => m.AfishaPage);

@@ -1,5 +1,5 @@
 // The feed's card of one listing: kind, distance, badges, price, title, settlement and the favourite heart.
-import { lazy, memo, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { AppState } from '../state/app-state';
 import { useAppState, useAppStateObject } from '../state/hooks';
@@ -8,11 +8,12 @@ import { asInt, asText, type JsonMap } from '../core/records';
 import { withAlpha } from '../ui/theme';
 import { fastRoute, kestalCardLine, showAppSnack } from '../ui/ui-helpers';
 import { useMounted, useNavigator } from '../ui/navigator';
+import { lazyScreen } from '../ui/screen-boundary';
 import { categoryLabels, labelOf, listingPriceLabel, plainNumber } from './listing-labels';
 import { coverPath, ListingCover } from './listing-cover';
 import { Suspended } from './suspended';
 
-const ListingDetailScreen = lazy(() => import('./listing-detail-screen').then((m) => ({ default: m.ListingDetailScreen })));
+const ListingDetailScreen = lazyScreen(() => import('./listing-detail-screen'), (m) => m.ListingDetailScreen);
 
 export const FAVORITE_PROMPT = 'Войдите, чтобы сохранить в избранное';
 

@@ -1,5 +1,5 @@
 // The feed tab: connection and alert banners, search entry, chips, count and sort, and the virtualised list.
-import { lazy, memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,10 +17,12 @@ import { useAppState, useAppStateObject } from '../state/hooks';
 import { useShellActions } from '../state/shell-actions';
 import { MAX_CONTENT_WIDTH, useKestalResponsive } from '../ui/responsive';
 import { useMounted, useNavigator } from '../ui/navigator';
+import { lazyScreen } from '../ui/screen-boundary';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
 import { fastRoute } from '../ui/ui-helpers';
 import { releaseFirstPaint } from '../ui/first-paint';
-import { adaptiveFillMessage, emptyState, errorState, KestalFilterChip, kestalChipRow, RETRY_LABEL, stackWithScrollToTop } from '../ui/kit-views';
+import { adaptiveFillMessage, KestalFilterChip, kestalChipRow, stackWithScrollToTop } from '../ui/kit-views';
+import { emptyState, errorState, RETRY_LABEL } from '../ui/empty-state';
 import { categoryLabels, listingKinds, listingSortLabels } from './listing-labels';
 import { emptyListingCopy, templateFor } from './listing-templates';
 import { ListingCard } from './listing-card';
@@ -29,8 +31,8 @@ import { AlertBanners } from './alert-banners';
 import { cardVariables } from './listing-cover';
 import { Suspended } from './suspended';
 
-const SearchAllScreen = lazy(() => import('./search-all-screen').then((m) => ({ default: m.SearchAllScreen })));
-const CreateListingScreen = lazy(() => import('./create-listing-screen').then((m) => ({ default: m.CreateListingScreen })));
+const SearchAllScreen = lazyScreen(() => import('./search-all-screen'), (m) => m.SearchAllScreen);
+const CreateListingScreen = lazyScreen(() => import('./create-listing-screen'), (m) => m.CreateListingScreen);
 
 export const NEAR_CHIP_LABEL = 'Рядом';
 export const CREATE_PROMPT = 'Войдите, чтобы подать объявление';

@@ -12,7 +12,7 @@ import { reportOps, type ReportOps } from './reports';
 import { listingOps, type ListingOps } from './listings';
 import { directoryOps, type DirectoryOps } from './directory';
 import { counterOps, type CounterOps } from './counters';
-import { listingManageOps, type ListingManageOps } from './listing-manage';
+import type { ListingManageOps } from './listing-manage';
 import { alertOps, type AlertOps } from './alerts';
 
 export type User = JsonMap;
@@ -251,5 +251,41 @@ export class AppState {
     }
   }
 }
+
+/**
+ * Operations whose code comes with their first call: each is a stand-in that loads its module and
+ * runs the real one. `names` lists every operation, so none is left out.
+ */
+function onFirstCall<T extends object>(load: () => Promise<T>, names: Record<keyof T, 0>): T {
+  const ops: Record<string, unknown> = {};
+  for (const name of Object.keys(names)) {
+    ops[name] = async function (this: AppState, ...args: unknown[]) {
+      const impl = (await load()) as Record<string, (...a: unknown[]) => unknown>;
+      return impl[name]!.apply(this, args);
+    };
+  }
+  return ops as T;
+}
+
+// Only screens that load on demand manage single listings, so the start page does without that code.
+const listingManageOps = onFirstCall(() => import('./listing-manage').then((m) => m.listingManageOps), {
+  getListing: 0,
+  createListing: 0,
+  updateListing: 0,
+  reorderListingImages: 0,
+  deleteListingImage: 0,
+  closeListing: 0,
+  deleteListing: 0,
+  republishListing: 0,
+  extendListing: 0,
+  confirmListingRelevant: 0,
+  reportListing: 0,
+  reportUser: 0,
+  loadMyListings: 0,
+  loadMyListingStats: 0,
+  loadAuthorListings: 0,
+  getPublicProfile: 0,
+  searchAll: 0,
+});
 
 Object.assign(AppState.prototype, sessionOps, reportOps, listingOps, listingManageOps, alertOps, directoryOps, counterOps);

@@ -1,79 +1,9 @@
-// The kit's views: empty and error states, filter chips and their row, scroll to top.
-import { Children, type ComponentType, type ReactNode } from 'react';
+// The kit's views: the adaptive message box, filter chips and their row, scroll to top.
+import { Children, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import WifiOff from '@mui/icons-material/WifiOff';
 import { useKestalResponsive, type Insets } from './responsive';
 import { ScrollToTopFab } from './scroll-to-top';
-
-// ---- Empty and error states ----
-
-export interface EmptyStateProps {
-  icon: ComponentType<SvgIconProps>;
-  title: string;
-  subtitle?: string;
-  actionLabel?: string;
-  onAction?: () => void;
-}
-
-export function EmptyState({ icon: Icon, title, subtitle, actionLabel, onAction }: EmptyStateProps) {
-  const theme = useTheme();
-  const muted = theme.kestal.scheme.onSurfaceVariant;
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        height: '100%',
-        boxSizing: 'border-box',
-        p: '28px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-      }}
-    >
-      <Icon sx={{ fontSize: 48, color: muted }} />
-      <Typography sx={{ mt: '14px', fontWeight: 700, fontSize: 16 }}>{title}</Typography>
-      {subtitle ? <Typography sx={{ mt: '8px', color: muted, lineHeight: 1.35, fontSize: 14 }}>{subtitle}</Typography> : null}
-      {actionLabel ? (
-        // The filled button's look on the base button: lists show these states, and the full button's code is not needed for them.
-        <ButtonBase
-          onClick={onAction}
-          sx={{
-            mt: '16px',
-            px: '22px',
-            py: '10px',
-            borderRadius: '14px',
-            bgcolor: 'primary.main',
-            color: 'primary.contrastText',
-            fontFamily: 'inherit',
-            fontWeight: 700,
-            fontSize: 14,
-            '&:hover': { bgcolor: 'primary.dark' },
-          }}
-        >
-          {actionLabel}
-        </ButtonBase>
-      ) : null}
-    </Box>
-  );
-}
-
-export function emptyState(props: EmptyStateProps): ReactNode {
-  return <EmptyState {...props} />;
-}
-
-export const RETRY_LABEL = 'Повторить';
-
-/** How every list shows its load error. */
-export function errorState(message: string, retry: () => void): ReactNode {
-  return <EmptyState icon={WifiOff} title={message} actionLabel={RETRY_LABEL} onAction={retry} />;
-}
 
 /** Height of the box that holds a list's only message, so pull-to-refresh still has room to work. */
 export function adaptiveFillHeight(screenHeight: number): number {

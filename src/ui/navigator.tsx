@@ -297,6 +297,11 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
+/** The navigator of the calling page; none outside one. */
+export function useNavigatorIfAny(): Navigator | null {
+  return useContext(PageContext)?.navigator ?? appNavigatorKey.current;
+}
+
 /** The navigator's key of the calling page; null outside a page. */
 export function usePageKey(): number | null {
   return useContext(PageContext)?.key ?? null;

@@ -1,7 +1,6 @@
 // Bottom sheets and confirmation dialogs opened imperatively, each a promise of its result.
-import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useTheme } from '@mui/material/styles';
-import { useKestalResponsive } from './responsive';
+import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { Boundary, resettableLazy } from './screen-boundary';
 
 export interface BottomSheetOptions {
   /** Accessible name of the sheet. */
@@ -17,7 +16,7 @@ export interface ConfirmOptions {
   cancelLabel?: string;
 }
 
-interface SheetEntry {
+export interface SheetEntry {
   kind: 'sheet';
   id: number;
   open: boolean;
@@ -26,7 +25,7 @@ interface SheetEntry {
   finish: (value: unknown) => void;
 }
 
-interface ConfirmEntry {
+export interface ConfirmEntry {
   kind: 'confirm';
   id: number;
   open: boolean;
@@ -34,7 +33,7 @@ interface ConfirmEntry {
   finish: (value: unknown) => void;
 }
 
-type Entry = SheetEntry | ConfirmEntry;
+export type Entry = SheetEntry | ConfirmEntry;
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
@@ -53,14 +52,14 @@ function subscribe(listener: () => void): () => void {
 const snapshot = () => entries;
 
 /** Settles an overlay once and starts its closing animation; later calls do nothing. */
-function settle(id: number, value: unknown): void {
+export function settle(id: number, value: unknown): void {
   const entry = entries.find((e) => e.id === id);
   if (!entry || !entry.open) return;
   setEntries(entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
   entry.finish(value);
 }
 
-function remove(id: number): void {
+export function remove(id: number): void {
   setEntries(entries.filter((e) => e.id !== id));
 }
 
@@ -112,112 +111,33 @@ export const overlays = {
   subscribe,
 };
 
-/** Opens one frame after mounting so the entry animates in; drops an entry closed before it showed. */
-function useShown(entry: Entry): boolean {
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  useEffect(() => {
-    if (!entry.open && !entered) remove(entry.id);
-  }, [entry.open, entered, entry.id]);
-  return entered && entry.open;
-}
-
 // The overlay components load on the first sheet or dialog, so the start page does not carry them.
-const OverlayViews = lazy(async () => {
-  const [{ default: SwipeableDrawer }, { default: Dialog }, dialogParts, { default: Button }] = await Promise.all([
-    import('@mui/material/SwipeableDrawer'),
-    import('@mui/material/Dialog'),
-    Promise.all([
-      import('@mui/material/DialogTitle'),
-      import('@mui/material/DialogContent'),
-      import('@mui/material/DialogContentText'),
-      import('@mui/material/DialogActions'),
-    ]),
-    import('@mui/material/Button'),
-  ]);
-  const [{ default: DialogTitle }, { default: DialogContent }, { default: DialogContentText }, { default: DialogActions }] = dialogParts;
+const overlayViews = resettableLazy(() => import('./sheet-views'), (m) => m.OverlayViews);
 
-  function Sheet({ entry }: { entry: SheetEntry }) {
-    const theme = useTheme();
-    const { keyboardInset } = useKestalResponsive();
-    const shown = useShown(entry);
-    const close = (value?: unknown) => settle(entry.id, value);
-    return (
-      <SwipeableDrawer
-        anchor="bottom"
-        open={shown}
-        onClose={() => settle(entry.id, undefined)}
-        onOpen={() => undefined}
-        disableSwipeToOpen
-        disableDiscovery
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-modal': true,
-            'aria-label': entry.options.ariaLabel,
-            sx: {
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              backgroundColor: theme.kestal.scheme.surface,
-              maxHeight: entry.options.maxHeight ?? 'calc(100% - 48px)',
-              // Browsers that lay the keyboard over the page instead of resizing it: lift the sheet above it.
-              paddingBottom: `${keyboardInset}px`,
-              overflow: 'hidden',
-            },
-          },
-          transition: { onExited: () => remove(entry.id) },
-        }}
-      >
-        {entry.render(close)}
-      </SwipeableDrawer>
-    );
-  }
-
-  function Confirm({ entry }: { entry: ConfirmEntry }) {
-    const { title, message, confirmLabel, cancelLabel } = entry.options;
-    const shown = useShown(entry);
-    const titleId = `kestal-confirm-title-${entry.id}`;
-    return (
-      <Dialog
-        open={shown}
-        onClose={() => settle(entry.id, false)}
-        aria-labelledby={titleId}
-        slotProps={{ transition: { onExited: () => remove(entry.id) } }}
-      >
-        <DialogTitle id={titleId}>{title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{message}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => settle(entry.id, false)}>{cancelLabel}</Button>
-          <Button onClick={() => settle(entry.id, true)} autoFocus>
-            {confirmLabel}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    );
-  }
-
-  function Views({ list }: { list: readonly Entry[] }) {
-    return (
-      <>
-        {list.map((e) => (e.kind === 'sheet' ? <Sheet key={e.id} entry={e} /> : <Confirm key={e.id} entry={e} />))}
-      </>
-    );
-  }
-  return { default: Views };
-});
+/** When the views cannot be fetched, every open overlay closes as dismissed; the next one tries again. */
+function dismissAll(): void {
+  const open = entries.filter((e) => e.open);
+  setEntries([]);
+  for (const e of open) e.finish(e.kind === 'confirm' ? false : undefined);
+}
 
 /** Renders the open sheets and dialogs; mounted once by the root. */
 export function OverlayHost() {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
   if (list.length === 0) return null;
   return (
-    <Suspense fallback={null}>
-      <OverlayViews list={list} />
-    </Suspense>
+    <Boundary
+      render={() => {
+        const Views = overlayViews.current();
+        return (
+          <Suspense fallback={null}>
+            <Views list={list} />
+          </Suspense>
+        );
+      }}
+      fallback={() => null}
+      lazy={overlayViews}
+      onError={dismissAll}
+    />
   );
 }

@@ -1,9 +1,10 @@
 // The small kit every screen shares: snack bars, messages, the fast route, the card line.
 // The views (empty and error states, chips, scroll to top) are in kit-views, so the start page does not carry them.
-import { Suspense, lazy, useSyncExternalStore } from 'react';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { Suspense, useSyncExternalStore } from 'react';
+import type { Theme } from '@mui/material/styles';
 import { ApiException } from '../core/api';
 import { userFriendlyError } from '../core/errors';
+import { Boundary, resettableLazy } from './screen-boundary';
 
 // ---- Snack bars ----
 
@@ -17,7 +18,7 @@ export interface SnackOptions {
   action?: SnackAction;
 }
 
-interface Snack {
+export interface Snack {
   id: number;
   text: string;
   error: boolean;
@@ -52,76 +53,37 @@ function subscribeSnack(l: () => void): () => void {
 const snackSnapshot = () => snack;
 
 // The snack bar components load with the first message, so the start page does not carry them.
-const SnackView = lazy(async () => {
-  const [{ default: Snackbar }, { default: Button }, { default: IconButton }, { default: Close }] = await Promise.all([
-    import('@mui/material/Snackbar'),
-    import('@mui/material/Button'),
-    import('@mui/material/IconButton'),
-    import('@mui/icons-material/Close'),
-  ]);
+const snackView = resettableLazy(() => import('./snack-view'), (m) => m.SnackView);
 
-  function View({ current }: { current: Snack }) {
-    const theme = useTheme();
-    const s = theme.kestal.scheme;
-    const hide = () => {
-      if (snack?.id === current.id && snack.open) setSnack({ ...current, open: false });
-    };
-    const action = current.action;
-    return (
-      <Snackbar
-        key={current.id}
-        open={current.open}
-        autoHideDuration={action ? null : SNACK_HIDE_MS}
-        onClose={(_, reason) => {
-          // A tap elsewhere on the page must not take the message away before it is read.
-          if (reason !== 'clickaway') hide();
-        }}
-        message={current.text}
-        action={
-          action ? (
-            <>
-              <Button
-                size="small"
-                sx={{ color: current.error ? s.onError : s.inversePrimary, fontWeight: 700 }}
-                onClick={() => {
-                  hide();
-                  action.onAction();
-                }}
-              >
-                {action.label}
-              </Button>
-              <IconButton size="small" aria-label="Закрыть" title="Закрыть" onClick={hide} sx={{ color: 'inherit' }}>
-                <Close fontSize="small" />
-              </IconButton>
-            </>
-          ) : undefined
-        }
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
-        data-testid="app-snack"
-        data-error={current.error ? 'true' : 'false'}
-        slotProps={{
-          content: { sx: current.error ? { backgroundColor: s.error, color: s.onError } : undefined },
-          transition: {
-            onExited: () => {
-              if (snack?.id === current.id) setSnack(null);
-            },
-          },
-        }}
-      />
-    );
-  }
-  return { default: View };
-});
+/** Starts the closing of the snack bar on screen, when it is still this one. */
+export function hideSnack(current: Snack): void {
+  if (snack?.id === current.id && snack.open) setSnack({ ...current, open: false });
+}
+
+/** Takes a closed snack bar away, unless a newer one stands in its place. */
+export function dropSnack(id: number): void {
+  if (snack?.id === id) setSnack(null);
+}
 
 /** Renders the current snack bar; mounted once by the root. */
 export function SnackHost() {
   const current = useSyncExternalStore(subscribeSnack, snackSnapshot, snackSnapshot);
   if (!current) return null;
   return (
-    <Suspense fallback={null}>
-      <SnackView current={current} />
-    </Suspense>
+    <Boundary
+      render={() => {
+        const View = snackView.current();
+        return (
+          <Suspense fallback={null}>
+            <View current={current} />
+          </Suspense>
+        );
+      }}
+      // A message whose view cannot be fetched is dropped; the next one tries again.
+      fallback={() => null}
+      lazy={snackView}
+      onError={() => dropSnack(current.id)}
+    />
   );
 }
 

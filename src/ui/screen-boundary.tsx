@@ -1,0 +1,226 @@
+// A screen's code arrives with its first use. When it cannot be fetched, or the screen fails to
+// render, that screen alone shows its error state with a retry; the rest of the app goes on.
+import { Component, Fragment, lazy, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { NO_INTERNET_TEXT, NO_SERVER_TEXT } from '../core/api';
+import { reportToolkitError } from '../core/error-reporter';
+import { errorState } from './empty-state';
+import { useNavigatorIfAny } from './navigator';
+
+/** Shown for a screen that loaded but could not be drawn. */
+export const SCREEN_FAILED_TEXT = 'Не удалось открыть экран';
+
+/** Errors of a code fetch, as opposed to a screen that failed to draw. */
+const loadFailures = new WeakSet<object>();
+
+/**
+ * Where to ask again for a module the browser failed to fetch. The browser remembers the failure
+ * of an address for the life of the page, so the retry asks under the same address with a query;
+ * only the app's own origin is trusted.
+ */
+export function retryAddress(error: unknown, attempt: number, origin: string = globalThis.location?.origin ?? ''): string | null {
+  const text = error instanceof Error ? error.message : String(error);
+  const found = /https?:\/\/[^\s'"]+/.exec(text)?.[0];
+  if (!found) return null;
+  try {
+    const url = new URL(found);
+    if (url.origin !== origin) return null;
+    url.search = `?retry=${attempt}`;
+    url.hash = '';
+    return url.href;
+  } catch {
+    return null;
+  }
+}
+
+/** A stylesheet that failed to load stays failed: it is asked for again with the code. */
+function refetchFailedStyles(): void {
+  if (typeof document === 'undefined') return;
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    if (link.sheet === null) link.replaceWith(link.cloneNode());
+  }
+}
+
+export interface ResettableLazy<P extends object> {
+  /** The component to render now. */
+  current(): LazyExoticComponent<ComponentType<P>>;
+  /** After a failed load, the next render fetches the code again. */
+  retry(): void;
+  /** The failure reached the screen. */
+  failureShown(): void;
+  /** A new place for the screen (a new visit): a failure already shown is tried again. */
+  mounted(): void;
+  /** Fetches the code ahead of the first render. */
+  preload(): Promise<void>;
+}
+
+const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+/** Said without asking the network, which would only teach the browser to fail that address. */
+class OfflineError extends Error {
+  override name = 'OfflineError';
+}
+
+/**
+ * A lazy component whose failed load can be tried again: on request, or on a new visit once the
+ * failure was shown. Never in between: a render that suspended is rendered again by React, from a
+ * fresh start when it was the first, and a fresh load each time would never end.
+ *
+ * The browser remembers a failed module for the life of the page, the code it needs with it. So
+ * nothing is fetched while the device is offline; a failure while online is tried once more under
+ * a new address, and after that only a fresh start of the page can fetch the code again.
+ */
+export function resettableLazy<P extends object, M>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): ResettableLazy<P> {
+  let onlineFailures = 0;
+  let retryUrl: string | null = null;
+  let failed = false;
+  let shown = false;
+  // A load under way or done: what is fetched already needs no network.
+  let pending: Promise<M> | null = null;
+  const fetchCode = (): Promise<M> => {
+    if (isOffline()) return Promise.reject(new OfflineError('offline'));
+    const url = retryUrl;
+    const attempt = url === null ? load() : (import(/* @vite-ignore */ url) as Promise<M>);
+    pending = attempt;
+    attempt.catch(() => {
+      if (pending === attempt) pending = null;
+    });
+    return attempt;
+  };
+  const make = (): LazyExoticComponent<ComponentType<P>> =>
+    lazy(async () => {
+      try {
+        return { default: pick(await (pending ?? fetchCode())) };
+      } catch (error) {
+        if (!(error instanceof OfflineError)) {
+          onlineFailures += 1;
+          retryUrl = retryAddress(error, onlineFailures) ?? retryUrl;
+        }
+        failed = true;
+        if (error !== null && typeof error === 'object') loadFailures.add(error);
+        throw error;
+      }
+    });
+  let current = make();
+  function retry(): void {
+    if (!failed) return;
+    if (onlineFailures >= 2 && !isOffline()) {
+      location.reload();
+      return;
+    }
+    failed = false;
+    shown = false;
+    current = make();
+  }
+  return {
+    current: () => current,
+    preload: async () => {
+      await (pending ?? fetchCode()).catch(() => undefined);
+    },
+    retry,
+    failureShown: () => {
+      if (failed) shown = true;
+    },
+    mounted: () => {
+      if (shown) retry();
+    },
+  };
+}
+
+interface BoundaryProps {
+  /** Rendered afresh on every try, so a reset lazy component is read anew. */
+  render: () => ReactNode;
+  fallback: (error: unknown, retry: () => void) => ReactNode;
+  onError?: (error: unknown) => void;
+  /** The lazily loaded code drawn inside, tried again with the boundary. */
+  lazy?: Pick<ResettableLazy<never>, 'retry' | 'failureShown' | 'mounted'>;
+}
+
+/** Catches what its subtree throws, reports it, and shows the fallback until retried. */
+export class Boundary extends Component<BoundaryProps, { failed: boolean; error: unknown; tries: number }> {
+  override state = { failed: false, error: null as unknown, tries: 0 };
+
+  constructor(props: BoundaryProps) {
+    super(props);
+    props.lazy?.mounted();
+  }
+
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: true, error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportToolkitError(error, { componentStack: info.componentStack ?? undefined });
+    this.props.lazy?.failureShown();
+    this.props.onError?.(error);
+  }
+
+  retry = (): void => {
+    this.props.lazy?.retry();
+    refetchFailedStyles();
+    this.setState((s) => ({ failed: false, error: null, tries: s.tries + 1 }));
+  };
+
+  override render(): ReactNode {
+    if (this.state.failed) return this.props.fallback(this.state.error, this.retry);
+    // A new key per try: a screen that failed to draw starts again from its first state.
+    return <Fragment key={this.state.tries}>{this.props.render()}</Fragment>;
+  }
+}
+
+export function screenFailureText(error: unknown): string {
+  if (error !== null && typeof error === 'object' && loadFailures.has(error)) {
+    return typeof navigator !== 'undefined' && navigator.onLine === false ? NO_INTERNET_TEXT : NO_SERVER_TEXT;
+  }
+  return SCREEN_FAILED_TEXT;
+}
+
+/** The failed screen's place: its error state, and a way back when it is a page of its own. */
+function ScreenFailure({ error, retry, embedded }: { error: unknown; retry: () => void; embedded: boolean }) {
+  const nav = useNavigatorIfAny();
+  const back = !embedded && nav !== null && nav.canPop();
+  return (
+    // A page of its own is the page's main content; a tab's place is inside the shell's.
+    <Box component={back ? 'main' : 'div'} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {back && (
+        <Box
+          component="button"
+          type="button"
+          aria-label="Назад"
+          title="Назад"
+          onClick={() => nav.pop()}
+          sx={{ alignSelf: 'flex-start', m: '4px', mt: 'calc(4px + env(safe-area-inset-top, 0px))', p: '12px', border: 0, borderRadius: '50%', bgcolor: 'transparent', color: 'text.primary', cursor: 'pointer', display: 'grid' }}
+        >
+          <ArrowBack />
+        </Box>
+      )}
+      {errorState(screenFailureText(error), retry)}
+    </Box>
+  );
+}
+
+/**
+ * A screen loaded with its first use, under its own boundary. `embedded` is for a screen that
+ * stands inside a page with its own way back.
+ */
+export function lazyScreen<P extends object, M>(
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType<P>,
+  { embedded = false }: { embedded?: boolean } = {},
+): ComponentType<P> & { preload(): Promise<void> } {
+  const screen = resettableLazy(load, pick);
+  function LazyScreen(props: P) {
+    return (
+      <Boundary
+        render={() => {
+          const Screen = screen.current();
+          return <Screen {...props} />;
+        }}
+        lazy={screen}
+        fallback={(error, retry) => <ScreenFailure error={error} retry={retry} embedded={embedded} />}
+      />
+    );
+  }
+  return Object.assign(LazyScreen, { preload: screen.preload });
+}
