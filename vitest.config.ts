@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [react()],
   define: appDefines,
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'e2e/support/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // Its ESM build imports without file endings, which Node cannot resolve on its own.
