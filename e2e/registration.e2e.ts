@@ -1,5 +1,6 @@
 // Registration from the guest prompt: the form, a legal document read from its consent, PIN setup.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { startWorld, type E2eWorld } from './support/env';
 import { DEMO, finishOnboarding, openTab, postponePin } from './support/account';
 
@@ -8,6 +9,16 @@ beforeAll(async () => {
   world = await startWorld();
 });
 afterAll(() => world.close());
+
+/** A guest's way to the form: the profile's "Войти", then "Создать аккаунт". */
+async function openRegistration(page: Page): Promise<void> {
+  await page.goto(world.baseUrl);
+  await finishOnboarding(page);
+  await openTab(page, 'Профиль');
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await page.getByRole('heading', { name: 'Регистрация' }).waitFor();
+}
 
 describe('registration', () => {
   it('creates the account after the consents, keeps the form through a refusal, and goes on to PIN setup', async () => {
@@ -68,12 +79,7 @@ describe('registration', () => {
 
   it('a finger tapping beside a consent link ticks the box, only the name opens the document; the phone field asks for the phone keyboard', async () => {
     const { context, page } = await world.newPage({ hasTouch: true, isMobile: true });
-    await page.goto(world.baseUrl);
-    await finishOnboarding(page);
-    await openTab(page, 'Профиль');
-    await page.getByRole('button', { name: 'Войти' }).click();
-    await page.getByRole('button', { name: 'Создать аккаунт' }).click();
-    await page.getByRole('heading', { name: 'Регистрация' }).waitFor();
+    await openRegistration(page);
     const phone = page.getByLabel('Телефон (необязательно)');
     expect([await phone.getAttribute('type'), await phone.getAttribute('inputmode')]).toEqual(['tel', 'tel']);
 
@@ -95,11 +101,7 @@ describe('registration', () => {
   it('a document that cannot be loaded shows the error under its fallback title', async () => {
     const { page } = await world.newPage();
     await page.route('**/api/legal/listing_rules', (route) => route.fulfill({ status: 503, body: '' }));
-    await page.goto(world.baseUrl);
-    await finishOnboarding(page);
-    await openTab(page, 'Профиль');
-    await page.getByRole('button', { name: 'Войти' }).click();
-    await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+    await openRegistration(page);
     await page.getByRole('button', { name: 'правила объявлений' }).click();
     await page.getByRole('heading', { name: 'Правила размещения объявлений', level: 1 }).waitFor();
     await expect.poll(() => page.getByRole('alert').innerText()).toBe('Ошибка сервера. Попробуйте позже');

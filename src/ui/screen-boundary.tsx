@@ -1,6 +1,6 @@
 // A screen's code arrives with its first use. When it cannot be fetched, or the screen fails to
 // render, that screen alone shows its error state with a retry; the rest of the app goes on.
-import { Component, Fragment, lazy, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, Fragment, Suspense, lazy, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { NO_INTERNET_TEXT, NO_SERVER_TEXT } from '../core/api';
@@ -167,6 +167,28 @@ export class Boundary extends Component<BoundaryProps, { failed: boolean; error:
     // A new key per try: a screen that failed to draw starts again from its first state.
     return <Fragment key={this.state.tries}>{this.props.render()}</Fragment>;
   }
+}
+
+/**
+ * A lazily loaded view that is not a screen (a sheet, a snack bar): when its code cannot be
+ * fetched it draws nothing and `onError` tidies up; the next time it is shown it tries again.
+ */
+export function QuietLazy<P extends object>({ lazy: view, props, onError }: { lazy: ResettableLazy<P>; props: P; onError: () => void }) {
+  return (
+    <Boundary
+      lazy={view}
+      onError={onError}
+      fallback={() => null}
+      render={() => {
+        const View = view.current();
+        return (
+          <Suspense fallback={null}>
+            <View {...props} />
+          </Suspense>
+        );
+      }}
+    />
+  );
 }
 
 export function screenFailureText(error: unknown): string {

@@ -1,6 +1,6 @@
 // Bottom sheets and confirmation dialogs opened imperatively, each a promise of its result.
-import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
-import { Boundary, resettableLazy } from './screen-boundary';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { QuietLazy, resettableLazy } from './screen-boundary';
 
 export interface BottomSheetOptions {
   /** Accessible name of the sheet. */
@@ -125,19 +125,5 @@ function dismissAll(): void {
 export function OverlayHost() {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
   if (list.length === 0) return null;
-  return (
-    <Boundary
-      render={() => {
-        const Views = overlayViews.current();
-        return (
-          <Suspense fallback={null}>
-            <Views list={list} />
-          </Suspense>
-        );
-      }}
-      fallback={() => null}
-      lazy={overlayViews}
-      onError={dismissAll}
-    />
-  );
+  return <QuietLazy lazy={overlayViews} props={{ list }} onError={dismissAll} />;
 }

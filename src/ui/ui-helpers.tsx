@@ -1,10 +1,10 @@
 // The small kit every screen shares: snack bars, messages, the fast route, the card line.
 // The views (empty and error states, chips, scroll to top) are in kit-views, so the start page does not carry them.
-import { Suspense, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { ApiException } from '../core/api';
 import { userFriendlyError } from '../core/errors';
-import { Boundary, resettableLazy } from './screen-boundary';
+import { QuietLazy, resettableLazy } from './screen-boundary';
 
 // ---- Snack bars ----
 
@@ -69,22 +69,8 @@ export function dropSnack(id: number): void {
 export function SnackHost() {
   const current = useSyncExternalStore(subscribeSnack, snackSnapshot, snackSnapshot);
   if (!current) return null;
-  return (
-    <Boundary
-      render={() => {
-        const View = snackView.current();
-        return (
-          <Suspense fallback={null}>
-            <View current={current} />
-          </Suspense>
-        );
-      }}
-      // A message whose view cannot be fetched is dropped; the next one tries again.
-      fallback={() => null}
-      lazy={snackView}
-      onError={() => dropSnack(current.id)}
-    />
-  );
+  // A message whose view cannot be fetched is dropped; the next one tries again.
+  return <QuietLazy lazy={snackView} props={{ current }} onError={() => dropSnack(current.id)} />;
 }
 
 // ---- Messages ----
