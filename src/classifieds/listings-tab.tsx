@@ -423,5 +423,6 @@ export function ListingsTab() {
       <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={responsive.listBottomPad} />
     </Box>
   );
-  return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: 88 })}</Box>;
+  // Above the shell's add button, which stands 16 over the same bottom edge.
+  return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: 88 + responsive.contentBottomInset })}</Box>;
 }

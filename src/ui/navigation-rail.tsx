@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { TEXT_FONT } from './fonts';
+import { plusSafeInset, safeInset } from './responsive';
 
 export interface RailDestination {
   label: string;
@@ -17,7 +18,26 @@ export function NavigationRail({ destinations, selected, onSelect }: { destinati
   const dark = theme.palette.mode === 'dark';
   const primary = theme.palette.primary.main;
   return (
-    <Box component="nav" aria-label="Разделы" sx={{ width: 80, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 1.5, bgcolor: dark ? '#152018' : '#F4F7F2' }}>
+    // Clear of a cut-out at its side and of the system area below; the header above it already
+    // clears the status bar. A short landscape screen scrolls the destinations.
+    <Box
+      component="nav"
+      aria-label="Разделы"
+      sx={{
+        boxSizing: 'content-box',
+        width: 80,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        pt: 1.5,
+        pl: safeInset('left'),
+        pb: plusSafeInset(12, 'bottom'),
+        overflowY: 'auto',
+        bgcolor: dark ? '#152018' : '#F4F7F2',
+      }}
+    >
       {destinations.map((d, i) => {
         const isSelected = i === selected;
         const color = isSelected ? primary : dark ? '#C5D6C8' : theme.palette.text.secondary;

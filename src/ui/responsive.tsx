@@ -31,6 +31,8 @@ export interface KestalResponsive {
   isLandscape: boolean;
   useNavigationRail: boolean;
   systemBottomInset: number;
+  /** How much of the system area the tab content runs over: none above a bottom bar, the bottom inset beside a rail. */
+  contentBottomInset: number;
   listBottomPad: number;
   scrollPad(top: number, bottom: number, left?: number, right?: number): Insets;
 }
@@ -44,6 +46,8 @@ export function computeKestalResponsive(m: ScreenMetrics): KestalResponsive {
   const isLandscape = m.width > m.height;
   const useNavigationRail = isTablet || isLandscape;
   const systemBottomInset = m.keyboardInset > KEYBOARD_UP ? 0 : Math.max(m.safeArea.bottom, view.bottom);
+  // A bottom navigation bar already covers the system area; a rail does not.
+  const contentBottomInset = useNavigationRail ? systemBottomInset : 0;
   return {
     width: m.width,
     height: m.height,
@@ -53,8 +57,8 @@ export function computeKestalResponsive(m: ScreenMetrics): KestalResponsive {
     isLandscape,
     useNavigationRail,
     systemBottomInset,
-    // A bottom navigation bar already covers the system area; a rail does not.
-    listBottomPad: 20 + (useNavigationRail ? systemBottomInset : 0),
+    contentBottomInset,
+    listBottomPad: 20 + contentBottomInset,
     scrollPad: (top, bottom, left = 16, right = 16) => ({
       top,
       right: right + m.safeArea.right,
@@ -63,6 +67,17 @@ export function computeKestalResponsive(m: ScreenMetrics): KestalResponsive {
     }),
   };
 }
+
+export type Side = 'top' | 'right' | 'bottom' | 'left';
+
+/**
+ * The safe area of a side as CSS, for bars and frames laid out by CSS alone: they follow the
+ * system bars with no reading of the screen, also in the server's first paint.
+ */
+export const safeInset = (side: Side): string => `env(safe-area-inset-${side}, 0px)`;
+
+/** `px` plus the safe area of a side, as CSS. */
+export const plusSafeInset = (px: number, side: Side): string => `calc(${px}px + ${safeInset(side)})`;
 
 const serverSnapshot = computeKestalResponsive({ width: 390, height: 844, safeArea: ZERO_INSETS, keyboardInset: 0 });
 
@@ -81,7 +96,7 @@ function safeAreaProbe(): HTMLElement | null {
   el.setAttribute('aria-hidden', 'true');
   el.style.cssText =
     'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
-    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);';
+    `padding:${safeInset('top')} ${safeInset('right')} ${safeInset('bottom')} ${safeInset('left')};`;
   document.body.appendChild(el);
   probe = el;
   return el;

@@ -5,6 +5,7 @@ import { GENERATED_SCHEMES, SEED_COLOR } from './scheme-tokens';
 
 export { SEED_COLOR };
 import { TEXT_FONT, TITLE_FONT } from './fonts';
+import { safeInset } from './responsive';
 
 export type Brightness = 'light' | 'dark';
 
@@ -219,7 +220,17 @@ function createKestalTheme(k: KestalTokens): Theme {
         },
       },
       MuiBottomNavigation: {
-        styleOverrides: { root: { height: k.navigation.height, backgroundColor: k.navigation.background } },
+        styleOverrides: {
+          root: {
+            // The bar's own height stands above the system area; its background reaches under it.
+            boxSizing: 'content-box',
+            height: k.navigation.height,
+            paddingBottom: safeInset('bottom'),
+            paddingLeft: safeInset('left'),
+            paddingRight: safeInset('right'),
+            backgroundColor: k.navigation.background,
+          },
+        },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
