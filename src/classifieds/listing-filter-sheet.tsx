@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { SettlementPicker } from '../ui/settlement-picker';
 import { showModalBottomSheet } from '../ui/sheets';
 import { categoryLabels, listingKinds, listingSortLabels, priceNumber } from './listing-labels';
+import { rem } from '../ui/type-scale';
 
 export interface FeedFilters {
   category: string | null;
@@ -53,7 +54,7 @@ function Sheet({ initial, settlements, reloadSettlements, close }: {
     });
   return (
     <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
         Фильтры
       </Typography>
       <TextField select label="Категория" value={category} onChange={(e: ChangeEvent<HTMLInputElement>) => setCategory(e.target.value)} slotProps={{ select: native }}>

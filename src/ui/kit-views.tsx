@@ -9,6 +9,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { useKestalResponsive, type Insets } from './responsive';
 import { ScrollToTopFab } from './scroll-to-top';
+import { rem } from './type-scale';
 
 // ---- Empty and error states ----
 
@@ -38,8 +39,8 @@ export function EmptyState({ icon: Icon, title, subtitle, actionLabel, onAction 
       }}
     >
       <Icon sx={{ fontSize: 48, color: muted }} />
-      <Typography sx={{ mt: '14px', fontWeight: 700, fontSize: 16 }}>{title}</Typography>
-      {subtitle ? <Typography sx={{ mt: '8px', color: muted, lineHeight: 1.35, fontSize: 14 }}>{subtitle}</Typography> : null}
+      <Typography sx={{ mt: '14px', fontWeight: 700, fontSize: rem(16) }}>{title}</Typography>
+      {subtitle ? <Typography sx={{ mt: '8px', color: muted, lineHeight: 1.35, fontSize: rem(14) }}>{subtitle}</Typography> : null}
       {actionLabel ? (
         // The filled button's look on the base button: lists show these states, and the full button's code is not needed for them.
         <ButtonBase
@@ -53,7 +54,7 @@ export function EmptyState({ icon: Icon, title, subtitle, actionLabel, onAction 
             color: 'primary.contrastText',
             fontFamily: 'inherit',
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: rem(14),
             '&:hover': { bgcolor: 'primary.dark' },
           }}
         >

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { TEXT_FONT } from './fonts';
 import { plusSafeInset, safeInset } from './responsive';
+import { rem } from './type-scale';
 
 export interface RailDestination {
   label: string;
@@ -53,7 +54,7 @@ export function NavigationRail({ destinations, selected, onSelect }: { destinati
             <Box sx={{ width: 56, height: 32, borderRadius: 16, display: 'grid', placeItems: 'center', bgcolor: isSelected ? alpha(primary, dark ? 0.28 : 0.18) : 'transparent' }}>
               {isSelected ? d.selectedIcon : d.icon}
             </Box>
-            <Typography sx={{ fontFamily: TEXT_FONT, fontSize: 12, fontWeight: 600, color }}>{d.label}</Typography>
+            <Typography sx={{ fontFamily: TEXT_FONT, fontSize: rem(12), fontWeight: 600, color }}>{d.label}</Typography>
           </ButtonBase>
         );
       })}

@@ -20,6 +20,8 @@ export interface ScreenMetrics {
   viewPadding?: Insets;
   /** How much of the bottom the on-screen keyboard covers. */
   keyboardInset: number;
+  /** The user's text size against the normal one, as the page's root clamps it; 1 when unknown. */
+  textScale?: number;
 }
 
 export interface KestalResponsive {
@@ -27,6 +29,8 @@ export interface KestalResponsive {
   height: number;
   safeArea: Insets;
   keyboardInset: number;
+  /** How much larger than normal the type is drawn (0.9 to 1.25). */
+  textScale: number;
   isTablet: boolean;
   isLandscape: boolean;
   useNavigationRail: boolean;
@@ -53,6 +57,7 @@ export function computeKestalResponsive(m: ScreenMetrics): KestalResponsive {
     height: m.height,
     safeArea: m.safeArea,
     keyboardInset: m.keyboardInset,
+    textScale: m.textScale ?? 1,
     isTablet,
     isLandscape,
     useNavigationRail,
@@ -114,7 +119,10 @@ export function readScreenMetrics(): ScreenMetrics {
   if (typeof window === 'undefined') return { width: 390, height: 844, safeArea: ZERO_INSETS, keyboardInset: 0 };
   const vv = window.visualViewport;
   const keyboardInset = vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
-  return { width: window.innerWidth, height: window.innerHeight, safeArea: readSafeArea(), keyboardInset };
+  // Read with the probe's style, in the same style pass.
+  const safeArea = readSafeArea();
+  const textScale = (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+  return { width: window.innerWidth, height: window.innerHeight, safeArea, keyboardInset, textScale };
 }
 
 const sameInsets = (a: Insets, b: Insets) => a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
@@ -128,6 +136,7 @@ function refresh(): boolean {
     prev.width === metrics.width &&
     prev.height === metrics.height &&
     prev.keyboardInset === metrics.keyboardInset &&
+    prev.textScale === metrics.textScale &&
     sameInsets(prev.safeArea, metrics.safeArea)
   ) {
     return false;
