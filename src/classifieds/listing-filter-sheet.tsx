@@ -6,6 +6,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useKestalResponsive } from '../ui/responsive';
 import { SettlementPicker } from '../ui/settlement-picker';
 import { showModalBottomSheet } from '../ui/sheets';
 import { categoryLabels, listingKinds, listingSortLabels, priceNumber } from './listing-labels';
@@ -46,18 +47,27 @@ function Sheet({ initial, settlements, reloadSettlements, close }: {
   const [hasPhotos, setHasPhotos] = useState(initial.hasPhotos);
   const [priceMin, setPriceMin] = useState(priceFieldText(initial.priceMin));
   const [priceMax, setPriceMax] = useState(priceFieldText(initial.priceMax));
+  const { systemBottomInset } = useKestalResponsive();
   const native = { native: true } as const;
+  // A native select always shows its choice ("Все категории" too), so its label must stay floated above it.
+  const floated = { shrink: true } as const;
   const apply = () =>
     close({
       action: 'apply',
       filters: { category: category || null, settlementId, sort: sort || 'newest', hasPhotos, priceMin: readPriceField(priceMin), priceMax: readPriceField(priceMax) },
     });
   return (
-    <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+    <Box sx={{ p: '16px', pb: `${16 + systemBottomInset}px`, display: 'flex', flexDirection: 'column', gap: '14px' }}>
       <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
         Фильтры
       </Typography>
-      <TextField select label="Категория" value={category} onChange={(e: ChangeEvent<HTMLInputElement>) => setCategory(e.target.value)} slotProps={{ select: native }}>
+      <TextField
+        select
+        label="Категория"
+        value={category}
+        onChange={(e: ChangeEvent<HTMLInputElement>) => setCategory(e.target.value)}
+        slotProps={{ select: native, inputLabel: floated }}
+      >
         <option value="">Все категории</option>
         {listingKinds.map((k) => (
           <option key={k} value={k}>
@@ -79,7 +89,13 @@ function Sheet({ initial, settlements, reloadSettlements, close }: {
         <TextField label="Цена до, ₽" value={priceMax} onChange={(e) => setPriceMax(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} fullWidth />
       </Box>
       <FormControlLabel control={<Switch checked={hasPhotos} onChange={(e) => setHasPhotos(e.target.checked)} />} label="Только с фото" />
-      <TextField select label="Сортировка" value={sort} onChange={(e: ChangeEvent<HTMLInputElement>) => setSort(e.target.value)} slotProps={{ select: native }}>
+      <TextField
+        select
+        label="Сортировка"
+        value={sort}
+        onChange={(e: ChangeEvent<HTMLInputElement>) => setSort(e.target.value)}
+        slotProps={{ select: native, inputLabel: floated }}
+      >
         {listingSortLabels.map(([k, label]) => (
           <option key={k} value={k}>
             {label}

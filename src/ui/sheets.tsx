@@ -1,5 +1,5 @@
 // Bottom sheets and confirmation dialogs opened imperatively, each a promise of its result.
-import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useKestalResponsive } from './responsive';
 
@@ -142,9 +142,16 @@ const OverlayViews = lazy(async () => {
 
   function Sheet({ entry }: { entry: SheetEntry }) {
     const theme = useTheme();
-    const { keyboardInset } = useKestalResponsive();
+    const { height, keyboardInset } = useKestalResponsive();
     const shown = useShown(entry);
     const close = (value?: unknown) => settle(entry.id, value);
+    const body = useRef<HTMLDivElement | null>(null);
+    // When the keyboard comes up the sheet gets shorter (the page shrinks, or the keyboard's inset
+    // grows): the field being typed in is brought back into the part of the body still seen.
+    useEffect(() => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && body.current?.contains(active)) active.scrollIntoView({ block: 'nearest' });
+    }, [height, keyboardInset]);
     return (
       <SwipeableDrawer
         anchor="bottom"
@@ -165,13 +172,16 @@ const OverlayViews = lazy(async () => {
               maxHeight: entry.options.maxHeight ?? 'calc(100% - 48px)',
               // Browsers that lay the keyboard over the page instead of resizing it: lift the sheet above it.
               paddingBottom: `${keyboardInset}px`,
+              // The corners clip; the body below scrolls.
               overflow: 'hidden',
             },
           },
           transition: { onExited: () => remove(entry.id) },
         }}
       >
-        {entry.render(close)}
+        <div ref={body} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {entry.render(close)}
+        </div>
       </SwipeableDrawer>
     );
   }
