@@ -1,5 +1,5 @@
 // The feed's filter sheet: kind, settlement, prices, photos and sort, applied all at once.
-import { useState, type ChangeEvent } from 'react';
+import { useState, type ChangeEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -35,6 +35,21 @@ export function readPriceField(text: string): number | null {
   return t === '' ? null : priceNumber(t);
 }
 
+/** A dropdown of native options; its label stays floated, as the select always shows its choice ("Все категории" too). */
+function NativeSelect({ label, value, onChange, children }: { label: string; value: string; onChange: (value: string) => void; children: ReactNode }) {
+  return (
+    <TextField
+      select
+      label={label}
+      value={value}
+      onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value)}
+      slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+    >
+      {children}
+    </TextField>
+  );
+}
+
 function Sheet({ initial, settlements, reloadSettlements, close }: {
   initial: FeedFilters;
   settlements: readonly unknown[];
@@ -48,9 +63,6 @@ function Sheet({ initial, settlements, reloadSettlements, close }: {
   const [priceMin, setPriceMin] = useState(priceFieldText(initial.priceMin));
   const [priceMax, setPriceMax] = useState(priceFieldText(initial.priceMax));
   const { systemBottomInset } = useKestalResponsive();
-  const native = { native: true } as const;
-  // A native select always shows its choice ("Все категории" too), so its label must stay floated above it.
-  const floated = { shrink: true } as const;
   const apply = () =>
     close({
       action: 'apply',
@@ -61,20 +73,14 @@ function Sheet({ initial, settlements, reloadSettlements, close }: {
       <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
         Фильтры
       </Typography>
-      <TextField
-        select
-        label="Категория"
-        value={category}
-        onChange={(e: ChangeEvent<HTMLInputElement>) => setCategory(e.target.value)}
-        slotProps={{ select: native, inputLabel: floated }}
-      >
+      <NativeSelect label="Категория" value={category} onChange={setCategory}>
         <option value="">Все категории</option>
         {listingKinds.map((k) => (
           <option key={k} value={k}>
             {categoryLabels[k]}
           </option>
         ))}
-      </TextField>
+      </NativeSelect>
       <SettlementPicker
         label="Посёлок, село или город"
         settlementId={settlementId}
@@ -89,19 +95,13 @@ function Sheet({ initial, settlements, reloadSettlements, close }: {
         <TextField label="Цена до, ₽" value={priceMax} onChange={(e) => setPriceMax(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} fullWidth />
       </Box>
       <FormControlLabel control={<Switch checked={hasPhotos} onChange={(e) => setHasPhotos(e.target.checked)} />} label="Только с фото" />
-      <TextField
-        select
-        label="Сортировка"
-        value={sort}
-        onChange={(e: ChangeEvent<HTMLInputElement>) => setSort(e.target.value)}
-        slotProps={{ select: native, inputLabel: floated }}
-      >
+      <NativeSelect label="Сортировка" value={sort} onChange={setSort}>
         {listingSortLabels.map(([k, label]) => (
           <option key={k} value={k}>
             {label}
           </option>
         ))}
-      </TextField>
+      </NativeSelect>
       <Button variant="contained" disableElevation size="large" onClick={apply}>
         Применить
       </Button>
