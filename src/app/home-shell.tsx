@@ -188,7 +188,7 @@ export function HomeShell() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {/* A plain header in the app bar's place: the bar's own code would weigh on the first screen. */}
-      {/* Under the status bar and beside the cut-outs: the bar's height is what is left below them. */}
+      {/* Padded by the status bar and the cut-outs; its own height stands below them. */}
       <Box
         component="header"
         sx={{
