@@ -1,6 +1,6 @@
 // Kind chips and the filter sheet narrow the feed, and the choice survives a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startWorld, type E2eWorld } from './support/env';
 import { cards, countLine, openFeed } from './support/feed';
 
@@ -68,5 +68,102 @@ describe('feed filters', () => {
     // The saved filters hold no match: the empty copy of the kind and its template action.
     await page.getByText('Пока никто ничего не отдаёт').waitFor();
     await page.getByRole('button', { name: 'Подать такое' }).waitFor();
+  });
+});
+
+describe('filter sheet layout', () => {
+  async function openSheet(page: Page) {
+    await page.getByRole('button', { name: 'Фильтры' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Фильтры' });
+    await sheet.getByRole('button', { name: 'Применить' }).waitFor({ state: 'attached' });
+    return sheet;
+  }
+
+  async function box(locator: Locator) {
+    const b = await locator.boundingBox();
+    if (!b) throw new Error('not laid out');
+    return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
+  }
+
+  /** Whether the whole of it is on the screen. */
+  async function onScreen(page: Page, locator: Locator): Promise<boolean> {
+    const b = await box(locator);
+    const { height } = page.viewportSize()!;
+    return b.top >= 0 && b.bottom <= height;
+  }
+
+  /** As a wheel or a finger would: a script's scrolling would move even a body that cannot scroll. */
+  async function scrollSheetDown(page: Page, sheet: Locator): Promise<void> {
+    const b = await box(sheet);
+    await page.mouse.move((b.left + b.right) / 2, b.top + 30);
+    await page.mouse.wheel(0, 2000);
+  }
+
+  it('in landscape the body scrolls to "Применить", which closes the sheet and applies', async () => {
+    const page = await openFeed(world, { context: { viewport: { width: 844, height: 390 } } });
+    const sheet = await openSheet(page);
+    await sheet.getByLabel('Категория').selectOption('goods');
+    const apply = sheet.getByRole('button', { name: 'Применить' });
+    expect(await onScreen(page, apply)).toBe(false);
+    await scrollSheetDown(page, sheet);
+    await expect.poll(() => onScreen(page, apply)).toBe(true);
+    await apply.click();
+    await sheet.waitFor({ state: 'detached' });
+    const goods = published().filter((l) => l.category === 'goods').length;
+    await expect.poll(() => countLine(page)).toBe(`${goods} объявл.`);
+  });
+
+  it.each([
+    { viewport: { width: 390, height: 844 } },
+    { viewport: { width: 844, height: 390 } },
+  ])('at $viewport.width x $viewport.height the select labels stand clear of the chosen text, every time the sheet opens', async ({ viewport }) => {
+    const page = await openFeed(world, { context: { viewport } });
+    for (let opening = 0; opening < 2; opening += 1) {
+      const sheet = await openSheet(page);
+      for (const name of ['Категория', 'Сортировка']) {
+        // Both read in one go: the sheet may still be sliding in.
+        const overlap = await sheet.getByLabel(name).evaluate((select) => {
+          const label = document.querySelector(`label[for="${select.id}"]`)!.getBoundingClientRect();
+          // The select's text box: inside its padding.
+          const r = select.getBoundingClientRect();
+          const cs = getComputedStyle(select);
+          const px = (v: string) => Number.parseFloat(v) || 0;
+          const text = { left: r.left + px(cs.paddingLeft), top: r.top + px(cs.paddingTop), right: r.right - px(cs.paddingRight), bottom: r.bottom - px(cs.paddingBottom) };
+          return label.left < text.right && text.left < label.right && label.top < text.bottom && text.top < label.bottom;
+        });
+        expect([name, overlap]).toEqual([name, false]);
+      }
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+    }
+  });
+
+  it.each([
+    { name: 'portrait', viewport: { width: 390, height: 844 }, keyboardUp: { width: 390, height: 450 }, field: 'Цена от, ₽', keeps: (p: number) => p >= 5000 },
+    { name: 'landscape', viewport: { width: 844, height: 390 }, keyboardUp: { width: 844, height: 200 }, field: 'Цена до, ₽', keeps: (p: number) => p <= 5000 },
+  ])('$name with the keyboard up: the field typed in stays in view and the buttons can be reached', async ({ viewport, keyboardUp, field, keeps }) => {
+    const page = await openFeed(world, { context: { viewport } });
+    const sheet = await openSheet(page);
+    const input = sheet.getByLabel(field);
+    await input.click();
+    await page.keyboard.type('5000');
+    // The keyboard takes the lower part of the screen; the page shrinks to what is left.
+    await page.setViewportSize(keyboardUp);
+    // Within the sheet, which clips its scrolled body, and on the screen.
+    const seen = async () => {
+      const [f, b] = await Promise.all([box(input), box(sheet)]);
+      return f.top >= b.top && f.bottom <= b.bottom && f.bottom <= keyboardUp.height;
+    };
+    await expect.poll(seen).toBe(true);
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    const apply = sheet.getByRole('button', { name: 'Применить' });
+    await scrollSheetDown(page, sheet);
+    await expect.poll(() => onScreen(page, apply)).toBe(true);
+    expect(await onScreen(page, sheet.getByRole('button', { name: 'Сбросить' }))).toBe(true);
+    await apply.click();
+    await sheet.waitFor({ state: 'detached' });
+    const expected = published().filter((l) => l.price !== null && keeps(Number(l.price))).length;
+    await expect.poll(() => countLine(page)).toBe(`${expected} объявл.`);
   });
 });

@@ -4,9 +4,21 @@ import type { E2eWorld } from './env';
 
 export async function openFeed(
   world: E2eWorld,
-  { stored = {}, context: contextOptions = {}, waitForCards = true }: { stored?: Record<string, string>; context?: BrowserContextOptions; waitForCards?: boolean } = {},
+  {
+    stored = {},
+    context: contextOptions = {},
+    waitForCards = true,
+    beforeLoad,
+  }: {
+    stored?: Record<string, string>;
+    context?: BrowserContextOptions;
+    waitForCards?: boolean;
+    /** Runs before the first load: browser settings the page must start with. */
+    beforeLoad?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<Page> {
   const { context, page } = await world.newPage(contextOptions);
+  await beforeLoad?.(page);
   await context.addInitScript((entries) => {
     // Only on the first load, so a reload keeps what the app itself saved.
     if (sessionStorage.getItem('e2e_seeded')) return;

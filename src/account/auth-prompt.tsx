@@ -9,6 +9,7 @@ import type { Navigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator';
 import { useKestalResponsive } from '../ui/responsive';
 import { showModalBottomSheet } from '../ui/sheets';
+import { rem } from '../ui/type-scale';
 
 export const GUEST_EXPLANATION =
   'Гостям доступны лента, афиша, транспорт, справочник и новости. Для избранного, подачи объявлений, жалоб и звонков нужен аккаунт.';
@@ -21,7 +22,7 @@ function GuestPromptSheet({ reason, close }: { reason: string; close: (choice?: 
   return (
     <Box sx={{ px: '20px', pt: '12px', pb: `${20 + systemBottomInset}px`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: theme.kestal.scheme.outlineVariant, mx: 'auto', mb: '8px' }} />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(18) }}>
         {reason}
       </Typography>
       <Typography sx={{ color: 'text.secondary', lineHeight: 1.4, mb: '4px' }}>{GUEST_EXPLANATION}</Typography>
@@ -77,7 +78,7 @@ export function GuestCtaBanner({ title, message, compact = false }: GuestCtaBann
         textAlign: 'left',
       }}
     >
-      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{title}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: rem(16) }}>{title}</Typography>
       <Typography sx={{ color: theme.kestal.scheme.onSurfaceVariant, mt: '6px', lineHeight: 1.4 }}>{message}</Typography>
       <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
         <Button variant="contained" disableElevation sx={{ flex: 1 }} onClick={() => void nav.pushNamed('/login')}>

@@ -3,6 +3,7 @@ import { useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CODE_LENGTH, codeDigits } from './account-forms';
+import { rem } from '../ui/type-scale';
 
 export interface CodeBoxesProps {
   value: string;
@@ -46,6 +47,7 @@ export function CodeBoxes({ value, onChange, inputRef, enabled, onComplete }: Co
           opacity: 0.02,
           border: 0,
           p: 0,
+          // Not shown; 16 px keeps mobile browsers from zooming in on focus.
           fontSize: 16,
           color: 'transparent',
           caretColor: 'transparent',
@@ -71,7 +73,7 @@ export function CodeBoxes({ value, onChange, inputRef, enabled, onComplete }: Co
                 boxSizing: 'border-box',
                 display: 'grid',
                 placeItems: 'center',
-                fontSize: 22,
+                fontSize: rem(22),
                 fontWeight: filled ? 700 : 400,
                 color: filled ? 'text.primary' : 'text.secondary',
                 bgcolor: theme.kestal.scheme.surfaceContainerLow,

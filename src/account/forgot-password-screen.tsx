@@ -23,6 +23,7 @@ import { BlobPage } from './drifting-blobs';
 import { PasswordVisibilityButton } from './password-visibility';
 import { EmailField } from './email-field';
 import { useFormSubmit } from './use-form-submit';
+import { rem } from '../ui/type-scale';
 
 export const RESEND_SECONDS = 45;
 export const SEND_ANIMATION_MS = 720;
@@ -288,7 +289,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
         <Box key={step} sx={{ display: 'flex', flexDirection: 'column', gap: '10px', textAlign: 'center', mb: '20px' }}>
           <HeroMark step={step} sending={sending} />
           <FadeSlide from={0.08}>
-            <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: 24, fontWeight: 600, mt: '12px' }}>
+            <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: rem(24), fontWeight: 600, mt: '12px' }}>
               {texts.title}
             </Typography>
           </FadeSlide>

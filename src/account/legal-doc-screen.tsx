@@ -9,6 +9,7 @@ import { asText, type JsonMap } from '../core/records';
 import { TEXT_FONT, TITLE_FONT } from '../ui/fonts';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page-scaffold';
+import { rem } from '../ui/type-scale';
 
 export type LegalSlug = 'terms' | 'privacy' | 'listing_rules';
 
@@ -63,11 +64,11 @@ export function LegalDocScreen({ slug, fallbackTitle }: { slug: LegalSlug; fallb
     <PageScaffold title={title} onBack={() => nav.pop()}>
       {doc ? (
         <Box component="article" sx={{ p: '20px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', maxWidth: 720, mx: 'auto' }}>
-          <Typography component="h2" sx={{ fontFamily: TITLE_FONT, fontSize: 22, fontWeight: 600, lineHeight: 1.3 }}>
+          <Typography component="h2" sx={{ fontFamily: TITLE_FONT, fontSize: rem(22), fontWeight: 600, lineHeight: 1.3 }}>
             {doc.title}
           </Typography>
-          {doc.version !== null ? <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: '6px' }}>{`Версия ${doc.version}`}</Typography> : null}
-          <Typography data-testid="legal-body" sx={{ fontFamily: TEXT_FONT, fontSize: 15, lineHeight: 1.55, mt: '16px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {doc.version !== null ? <Typography sx={{ fontSize: rem(13), color: 'text.secondary', mt: '6px' }}>{`Версия ${doc.version}`}</Typography> : null}
+          <Typography data-testid="legal-body" sx={{ fontFamily: TEXT_FONT, fontSize: rem(15), lineHeight: 1.55, mt: '16px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             {doc.body}
           </Typography>
         </Box>

@@ -19,6 +19,7 @@ import { PasswordVisibilityButton } from './password-visibility';
 import { PinSetupScreen } from './pin-setup-screen';
 import { EmailField } from './email-field';
 import { useFormSubmit } from './use-form-submit';
+import { rem } from '../ui/type-scale';
 
 /** The password reset page's own entrance. */
 export const resetRoute: SlideFadeTransition = { kind: 'slideFade', durationMs: 320, from: 0.06, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' };
@@ -86,7 +87,7 @@ export function LoginScreen() {
           pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
         }}
       >
-        <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: 36, fontWeight: 700, color: 'primary.main' }}>
+        <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: rem(36), fontWeight: 700, color: 'primary.main' }}>
           Кестал
         </Typography>
         <Typography sx={{ color: 'text.secondary', whiteSpace: 'pre-line', mb: '12px' }}>{'Объявления и справочник\nСтепной области'}</Typography>

@@ -9,6 +9,7 @@ import { useAppState, useAppStateObject } from '../state/hooks';
 import { TITLE_FONT } from '../ui/fonts';
 import { SettlementPicker } from '../ui/settlement-picker';
 import { BlobPage } from './drifting-blobs';
+import { rem } from '../ui/type-scale';
 
 export const ALL_REGION = 'Вся область';
 
@@ -34,14 +35,14 @@ export function OnboardingScreen() {
 
   return (
     <BlobPage sx={{ p: '20px', pt: 'calc(20px + env(safe-area-inset-top, 0px))', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
-      <Typography sx={{ fontFamily: TITLE_FONT, fontSize: 22, fontWeight: 700, color: 'primary.main' }}>Кестал</Typography>
+      <Typography sx={{ fontFamily: TITLE_FONT, fontSize: rem(22), fontWeight: 700, color: 'primary.main' }}>Кестал</Typography>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ my: 'auto', py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '14px', textAlign: 'center' }}>
           <Place sx={{ fontSize: 56, color: 'primary.main' }} />
-          <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: 26, fontWeight: 600, lineHeight: 1.25 }}>
+          <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: rem(26), fontWeight: 600, lineHeight: 1.25 }}>
             Ваш посёлок, село или город
           </Typography>
-          <Typography sx={{ fontSize: 15.5, lineHeight: 1.45, color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: rem(15.5), lineHeight: 1.45, color: 'text.secondary' }}>
             Покажем объявления ближе к вам. Потом можно сменить в шапке ленты.
           </Typography>
           <Box sx={{ width: '100%', mt: '8px', textAlign: 'left' }}>

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useAppStateObject } from '../state/hooks';
 import { TITLE_FONT } from '../ui/fonts';
 import { useMounted, useNavigator, usePageKey } from '../ui/navigator';
+import { rem } from '../ui/type-scale';
 
 export function PinSetupScreen({ allowSkip = false }: { allowSkip?: boolean }) {
   const state = useAppStateObject();
@@ -40,9 +41,9 @@ export function PinSetupScreen({ allowSkip = false }: { allowSkip?: boolean }) {
         bgcolor: 'background.default',
       }}
     >
-      <Typography sx={{ fontFamily: TITLE_FONT, fontSize: 22, fontWeight: 700, color: 'primary.main' }}>Кестал</Typography>
+      <Typography sx={{ fontFamily: TITLE_FONT, fontSize: rem(22), fontWeight: 700, color: 'primary.main' }}>Кестал</Typography>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '10px', textAlign: 'center' }}>
-        <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: 24, fontWeight: 600 }}>
+        <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: rem(24), fontWeight: 600 }}>
           Придумайте PIN
         </Typography>
         <Typography sx={{ color: 'text.secondary', maxWidth: 340 }}>5 цифр — чтобы посторонние не открыли ваш аккаунт на этом телефоне</Typography>

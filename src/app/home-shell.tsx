@@ -24,7 +24,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Add from '@mui/icons-material/Add';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import type { AppState } from '../state/app-state';
-import { ConstrainContent, useKestalResponsive } from '../ui/responsive';
+import { ConstrainContent, plusSafeInset, safeInset, useKestalResponsive } from '../ui/responsive';
 import { useMounted, useNavigator, type Navigator } from '../ui/navigator';
 import { fastRoute, showAppSnack } from '../ui/ui-helpers';
 import { NavigationRail } from '../ui/navigation-rail';
@@ -188,7 +188,21 @@ export function HomeShell() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {/* A plain header in the app bar's place: the bar's own code would weigh on the first screen. */}
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, height: toolbarHeight, px: { xs: 2, sm: 3 }, color: 'text.primary' }}>
+      {/* Padded by the status bar and the cut-outs; its own height stands below them. */}
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          flexShrink: 0,
+          boxSizing: 'content-box',
+          height: toolbarHeight,
+          pt: safeInset('top'),
+          pl: { xs: plusSafeInset(16, 'left'), sm: plusSafeInset(24, 'left') },
+          pr: { xs: plusSafeInset(16, 'right'), sm: plusSafeInset(24, 'right') },
+          color: 'text.primary',
+        }}
+      >
           <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
             {tab.title}
           </Typography>
@@ -200,7 +214,7 @@ export function HomeShell() {
             {withBadge(<NotificationsNone />, bellBadge, 'Непрочитанные уведомления')}
           </IconButton>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
         {responsive.useNavigationRail && (
           <>
             <NavigationRail
@@ -211,7 +225,11 @@ export function HomeShell() {
             <Divider orientation="vertical" flexItem />
           </>
         )}
-        <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative' }} data-testid="tab-content">
+        {/* The sides the rail or the bar does not cover; the bottom is the lists' own pad. */}
+        <Box
+          sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative', pl: responsive.useNavigationRail ? 0 : safeInset('left'), pr: safeInset('right') }}
+          data-testid="tab-content"
+        >
           <ConstrainContent fill={tabIndex === 0}>
             {/* Keyed by tab: switching tabs builds the new one afresh. */}
             <Suspense key={tabIndex} fallback={<Loading />}>
@@ -219,6 +237,18 @@ export function HomeShell() {
             </Suspense>
           </ConstrainContent>
         </Box>
+        {/* Over the tab content, so it stands above the bottom bar whatever the bar's inset. */}
+        {tabIndex === 0 && (
+          <Fab
+            color="primary"
+            title="Подать объявление"
+            aria-label="Подать объявление"
+            onClick={() => void openCreate()}
+            sx={{ position: 'absolute', right: plusSafeInset(16, 'right'), bottom: 16 + responsive.contentBottomInset }}
+          >
+            <Add />
+          </Fab>
+        )}
       </Box>
       {!responsive.useNavigationRail && (
         <BottomNavigation value={tabIndex} onChange={(_e, v: number) => setTabIndex(v)} showLabels component="nav" aria-label="Разделы">
@@ -226,17 +256,6 @@ export function HomeShell() {
             <BottomNavigationAction key={t.label} label={t.label} icon={iconFor(i, i === tabIndex)} />
           ))}
         </BottomNavigation>
-      )}
-      {tabIndex === 0 && (
-        <Fab
-            color="primary"
-            title="Подать объявление"
-            aria-label="Подать объявление"
-            onClick={() => void openCreate()}
-            sx={{ position: 'absolute', right: 16, bottom: (responsive.useNavigationRail ? 16 : 84) + responsive.systemBottomInset }}
-          >
-            <Add />
-          </Fab>
       )}
     </Box>
   );

@@ -1,6 +1,6 @@
 // The root: creates the one AppState, owns the navigator and its routes, follows the session
 // with the call service and routes push messages.
-import { Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ApiClient } from '../core/api';
@@ -50,17 +50,6 @@ export interface KestalAppProps {
   biometrics: BiometricService;
   /** The state, when start-up made it already. */
   state?: AppState;
-}
-
-/** Keeps the user's text scale within 0.9 to 1.25 of the normal size. */
-function useTextScaleClamp(): void {
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.style.fontSize = '';
-    const px = parseFloat(getComputedStyle(root).fontSize) || 16;
-    const scale = Math.min(1.25, Math.max(0.9, px / 16));
-    root.style.fontSize = `${16 * scale}px`;
-  }, []);
 }
 
 function ThemedFrame({ navigator }: { navigator: Navigator }) {
@@ -130,7 +119,6 @@ export function startBootstrap(state: AppState): void {
 
 export function KestalApp(props: KestalAppProps) {
   const { api, calls, push } = props;
-  useTextScaleClamp();
   const [world] = useState(() => ({ state: props.state ?? createAppState(props), navigator: new Navigator(routes, { overlays }) }));
   const { state, navigator } = world;
 

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { TITLE_FONT } from '../ui/fonts';
+import { rem } from '../ui/type-scale';
 
 export function Splash() {
   return (
@@ -15,7 +16,7 @@ export function Splash() {
         justifyContent: 'center',
       }}
     >
-      <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: 28, fontWeight: 600, lineHeight: 1.2 }}>
+      <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: rem(28), fontWeight: 600, lineHeight: 1.2 }}>
         Кестал
       </Typography>
       <Box sx={{ height: '20px' }} />

@@ -9,6 +9,7 @@ import Close from '@mui/icons-material/Close';
 import { asText, type JsonMap } from '../core/records';
 import { alertId } from '../state/alerts';
 import { alertBg, alertFg } from '../ui/alert-colors';
+import { rem } from '../ui/type-scale';
 
 export function AlertBanners({
   alerts,
@@ -44,7 +45,7 @@ export function AlertBanners({
           >
             <Icon sx={{ color: fg, mt: '1px' }} />
             <Box
-              sx={{ flex: 1, fontSize: 13, fontWeight: 600, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: landscape ? 4 : 8, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-line' }}
+              sx={{ flex: 1, fontSize: rem(13), fontWeight: 600, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: landscape ? 4 : 8, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-line' }}
             >
               {asText(alert.message) ?? ''}
             </Box>

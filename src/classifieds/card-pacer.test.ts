@@ -118,6 +118,18 @@ describe('card height before measuring', () => {
   ])('%j at %i px → %i', (listing, width, height) => {
     expect(estimateCardHeight(listing as never, width)).toBe(height);
   });
+
+  // The user's text size: larger type wraps the title sooner and makes the text taller than the cover.
+  it.each([
+    { title: 'Велосипед', scale: 1.25, height: 112 },
+    { title: 'Ищем водителя категории C', scale: 1.25, height: 139 },
+    { title: 'Ищем водителя кат. C', scale: 1.25, height: 139 },
+    { title: 'Ищем водителя кат. C', scale: 1, height: 102 },
+    { title: 'Велосипед', scale: 0.9, height: 102 },
+    { title: 'Ищем водителя категории C', scale: 0.9, height: 107 },
+  ])('$title at text scale $scale → $height', ({ title, scale, height }) => {
+    expect(estimateCardHeight({ title }, 358, scale)).toBe(height);
+  });
 });
 
 describe('a page added at the end', () => {

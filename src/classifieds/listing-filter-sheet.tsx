@@ -1,14 +1,16 @@
 // The feed's filter sheet: kind, settlement, prices, photos and sort, applied all at once.
-import { useState, type ChangeEvent } from 'react';
+import { useState, type ChangeEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useKestalResponsive } from '../ui/responsive';
 import { SettlementPicker } from '../ui/settlement-picker';
 import { showModalBottomSheet } from '../ui/sheets';
 import { categoryLabels, listingKinds, listingSortLabels, priceNumber } from './listing-labels';
+import { rem } from '../ui/type-scale';
 
 export interface FeedFilters {
   category: string | null;
@@ -33,6 +35,21 @@ export function readPriceField(text: string): number | null {
   return t === '' ? null : priceNumber(t);
 }
 
+/** A dropdown of native options; its label stays floated, as the select always shows its choice ("Все категории" too). */
+function NativeSelect({ label, value, onChange, children }: { label: string; value: string; onChange: (value: string) => void; children: ReactNode }) {
+  return (
+    <TextField
+      select
+      label={label}
+      value={value}
+      onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value)}
+      slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+    >
+      {children}
+    </TextField>
+  );
+}
+
 function Sheet({ initial, settlements, reloadSettlements, close }: {
   initial: FeedFilters;
   settlements: readonly unknown[];
@@ -45,25 +62,25 @@ function Sheet({ initial, settlements, reloadSettlements, close }: {
   const [hasPhotos, setHasPhotos] = useState(initial.hasPhotos);
   const [priceMin, setPriceMin] = useState(priceFieldText(initial.priceMin));
   const [priceMax, setPriceMax] = useState(priceFieldText(initial.priceMax));
-  const native = { native: true } as const;
+  const { systemBottomInset } = useKestalResponsive();
   const apply = () =>
     close({
       action: 'apply',
       filters: { category: category || null, settlementId, sort: sort || 'newest', hasPhotos, priceMin: readPriceField(priceMin), priceMax: readPriceField(priceMax) },
     });
   return (
-    <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+    <Box sx={{ p: '16px', pb: `${16 + systemBottomInset}px`, display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
         Фильтры
       </Typography>
-      <TextField select label="Категория" value={category} onChange={(e: ChangeEvent<HTMLInputElement>) => setCategory(e.target.value)} slotProps={{ select: native }}>
+      <NativeSelect label="Категория" value={category} onChange={setCategory}>
         <option value="">Все категории</option>
         {listingKinds.map((k) => (
           <option key={k} value={k}>
             {categoryLabels[k]}
           </option>
         ))}
-      </TextField>
+      </NativeSelect>
       <SettlementPicker
         label="Посёлок, село или город"
         settlementId={settlementId}
@@ -78,13 +95,13 @@ function Sheet({ initial, settlements, reloadSettlements, close }: {
         <TextField label="Цена до, ₽" value={priceMax} onChange={(e) => setPriceMax(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} fullWidth />
       </Box>
       <FormControlLabel control={<Switch checked={hasPhotos} onChange={(e) => setHasPhotos(e.target.checked)} />} label="Только с фото" />
-      <TextField select label="Сортировка" value={sort} onChange={(e: ChangeEvent<HTMLInputElement>) => setSort(e.target.value)} slotProps={{ select: native }}>
+      <NativeSelect label="Сортировка" value={sort} onChange={setSort}>
         {listingSortLabels.map(([k, label]) => (
           <option key={k} value={k}>
             {label}
           </option>
         ))}
-      </TextField>
+      </NativeSelect>
       <Button variant="contained" disableElevation size="large" onClick={apply}>
         Применить
       </Button>

@@ -11,6 +11,7 @@ import { withAlpha } from '../ui/theme';
 import { labelOf, listingKindLabels, listingPriceLabel } from './listing-labels';
 import { cardVariables, coverPath, ListingCover } from './listing-cover';
 import { Pill } from './listing-card';
+import { rem } from '../ui/type-scale';
 
 export interface ListingRowProps {
   listing: JsonMap;
@@ -46,21 +47,21 @@ export function ListingRow({ listing, onTap, badge, badgeColor, subtitle, traili
         <ListingCover src={path ? state.mediaUrl(path) : null} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-            <Box component="span" sx={{ color: s.primary, fontSize: 12, fontWeight: 700 }}>
+            <Box component="span" sx={{ color: s.primary, fontSize: rem(12), fontWeight: 700 }}>
               {kindLabel}
             </Box>
             {badge ? <Pill text={badge} color={badgeColor ?? s.primary} tint={0.14} /> : null}
             {price ? (
-              <Box component="span" sx={{ fontSize: 15, fontWeight: 800 }}>
+              <Box component="span" sx={{ fontSize: rem(15), fontWeight: 800 }}>
                 {price}
               </Box>
             ) : null}
           </Box>
-          <Typography sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography sx={{ fontSize: rem(16), fontWeight: 700, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {asText(listing.title) ?? ''}
           </Typography>
-          {settlement ? <Typography sx={{ fontSize: 12, color: s.onSurfaceVariant }}>{settlement}</Typography> : null}
-          {subtitle ? <Typography sx={{ fontSize: 12, color: s.onSurfaceVariant, lineHeight: 1.3 }}>{subtitle}</Typography> : null}
+          {settlement ? <Typography sx={{ fontSize: rem(12), color: s.onSurfaceVariant }}>{settlement}</Typography> : null}
+          {subtitle ? <Typography sx={{ fontSize: rem(12), color: s.onSurfaceVariant, lineHeight: 1.3 }}>{subtitle}</Typography> : null}
         </Box>
       </ButtonBase>
       {trailing ?? <ChevronRight sx={{ color: s.onSurfaceVariant }} />}

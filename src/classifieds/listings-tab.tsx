@@ -30,6 +30,7 @@ import { CardPacer, holdWhileFlung } from './card-pacer';
 import { AlertBanners } from './alert-banners';
 import { cardVariables } from './listing-cover';
 import { Suspended } from './suspended';
+import { rem } from '../ui/type-scale';
 
 const SearchAllScreen = lazyScreen(() => import('./search-all-screen'), (m) => m.SearchAllScreen);
 const CreateListingScreen = lazyScreen(() => import('./create-listing-screen'), (m) => m.CreateListingScreen);
@@ -37,20 +38,25 @@ const CreateListingScreen = lazyScreen(() => import('./create-listing-screen'), 
 export const NEAR_CHIP_LABEL = 'Рядом';
 export const CREATE_PROMPT = 'Войдите, чтобы подать объявление';
 export const PAGE_AHEAD_PX = 240;
-/** Card heights with a one-line and a two-line title; the title's width is the list's less this. */
-const CARD_ONE_LINE_PX = 102;
-const CARD_TWO_LINES_PX = 116;
+/** A card's padding and border, and its cover, which sets the height of a card with little text. */
+const CARD_FRAME_PX = 26;
+const COVER_PX = 76;
+/** A card's text at the normal text size: the lines around the title, and each line of the title. */
+const TEXT_BASE_PX = 48;
+const TITLE_LINE_PX = 21;
+/** The title's width is the list's less this; a title character is about this wide at the normal size. */
 const TITLE_INSET_PX = 158;
 const TITLE_CHAR_PX = 9.3;
 
 /**
- * A card's height before it is measured, by whether its title will take one line or two. The closer
- * the guess, the less the cards below move when the real height comes in.
+ * A card's height before it is measured, by whether its title will take one line or two at the
+ * user's text size. The closer the guess, the less the cards below move when the real height comes in.
  */
-export function estimateCardHeight(listing: JsonMap | undefined, listWidth: number): number {
+export function estimateCardHeight(listing: JsonMap | undefined, listWidth: number, textScale = 1): number {
   const title = typeof listing?.title === 'string' ? listing.title : '';
-  const perLine = Math.max(8, Math.floor((listWidth - TITLE_INSET_PX) / TITLE_CHAR_PX));
-  return title.length > perLine ? CARD_TWO_LINES_PX : CARD_ONE_LINE_PX;
+  const perLine = Math.max(8, Math.floor((listWidth - TITLE_INSET_PX) / (TITLE_CHAR_PX * textScale)));
+  const lines = title.length > perLine ? 2 : 1;
+  return Math.round(CARD_FRAME_PX + Math.max(COVER_PX, textScale * (TEXT_BASE_PX + lines * TITLE_LINE_PX)));
 }
 const GAP_PX = 12;
 
@@ -78,8 +84,8 @@ const ConnectionBanner = memo(function ConnectionBanner({ margin }: { margin: nu
   return (
     <Box role="alert" data-testid="connection-banner" sx={{ mx: `${margin}px`, mt: '8px', p: '8px 8px 8px 12px', borderRadius: '14px', bgcolor: s.errorContainer, color: s.onErrorContainer, display: 'flex', alignItems: 'center', gap: '10px' }}>
       <WifiOff />
-      <Box sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>{NO_SERVER_TEXT}</Box>
-      <ButtonBase sx={{ color: s.onErrorContainer, fontFamily: 'inherit', fontWeight: 700, fontSize: 13, px: '10px', py: '6px', borderRadius: '10px' }} onClick={() => void state.refreshPublic()}>
+      <Box sx={{ flex: 1, fontSize: rem(13), fontWeight: 600 }}>{NO_SERVER_TEXT}</Box>
+      <ButtonBase sx={{ color: s.onErrorContainer, fontFamily: 'inherit', fontWeight: 700, fontSize: rem(13), px: '10px', py: '6px', borderRadius: '10px' }} onClick={() => void state.refreshPublic()}>
         Ещё раз
       </ButtonBase>
     </Box>
@@ -147,7 +153,7 @@ const CountLine = memo(function CountLine({ margin }: { margin: number }) {
   const nearMe = useNearMe();
   return (
     <Box sx={{ mx: `${margin}px`, mt: '2px', mb: '6px', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      <Box sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: 13 }} data-testid="listings-count">
+      <Box sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: rem(13) }} data-testid="listings-count">
         {count} объявл.
       </Box>
       <select
@@ -211,8 +217,8 @@ const MoreFailed = memo(function MoreFailed() {
   if (!error) return null;
   return (
     <Box role="status" data-testid="listings-more-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', py: '12px', textAlign: 'center' }}>
-      <Box sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: 13 }}>{error}</Box>
-      <ButtonBase sx={{ color: theme.kestal.scheme.primary, fontFamily: 'inherit', fontWeight: 700, fontSize: 14, px: '12px', py: '6px', borderRadius: '10px' }} onClick={() => void state.loadMoreListings()}>
+      <Box sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: rem(13) }}>{error}</Box>
+      <ButtonBase sx={{ color: theme.kestal.scheme.primary, fontFamily: 'inherit', fontWeight: 700, fontSize: rem(14), px: '12px', py: '6px', borderRadius: '10px' }} onClick={() => void state.loadMoreListings()}>
         {RETRY_LABEL}
       </ButtonBase>
     </Box>
@@ -289,7 +295,7 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
   const virtualizer = useVirtualizer({
     count: listings.length,
     getScrollElement: () => scrollEl,
-    estimateSize: (i) => estimateCardHeight(listings[i], listWidth),
+    estimateSize: (i) => estimateCardHeight(listings[i], listWidth, screen.textScale),
     gap: GAP_PX,
     // Before the list is placed (the server's render, the first frame) only what the screen shows.
     overscan: scrollEl ? 4 : 0,
@@ -462,5 +468,6 @@ export function ListingsTab() {
       <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={responsive.listBottomPad} />
     </Box>
   );
-  return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: 88 })}</Box>;
+  // Above the shell's add button, which stands 16 over the same bottom edge.
+  return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: 88 + responsive.contentBottomInset })}</Box>;
 }

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import WifiOff from '@mui/icons-material/WifiOff';
+import { rem } from './type-scale';
 
 export interface EmptyStateProps {
   icon: ComponentType<SvgIconProps>;
@@ -33,8 +34,8 @@ export function EmptyState({ icon: Icon, title, subtitle, actionLabel, onAction 
       }}
     >
       <Icon sx={{ fontSize: 48, color: muted }} />
-      <Typography sx={{ mt: '14px', fontWeight: 700, fontSize: 16 }}>{title}</Typography>
-      {subtitle ? <Typography sx={{ mt: '8px', color: muted, lineHeight: 1.35, fontSize: 14 }}>{subtitle}</Typography> : null}
+      <Typography sx={{ mt: '14px', fontWeight: 700, fontSize: rem(16) }}>{title}</Typography>
+      {subtitle ? <Typography sx={{ mt: '8px', color: muted, lineHeight: 1.35, fontSize: rem(14) }}>{subtitle}</Typography> : null}
       {actionLabel ? (
         // The filled button's look on a plain button: the toolkit's button code stays off the start page.
         <Box
@@ -51,7 +52,7 @@ export function EmptyState({ icon: Icon, title, subtitle, actionLabel, onAction 
             color: 'primary.contrastText',
             fontFamily: 'inherit',
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: rem(14),
             cursor: 'pointer',
             '&:hover': { bgcolor: 'primary.dark' },
             '&:active': { filter: 'brightness(0.92)' },

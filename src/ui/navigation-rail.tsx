@@ -5,6 +5,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { TEXT_FONT } from './fonts';
+import { plusSafeInset, safeInset } from './responsive';
+import { rem } from './type-scale';
 
 export interface RailDestination {
   label: string;
@@ -17,7 +19,26 @@ export function NavigationRail({ destinations, selected, onSelect }: { destinati
   const dark = theme.palette.mode === 'dark';
   const primary = theme.palette.primary.main;
   return (
-    <Box component="nav" aria-label="Разделы" sx={{ width: 80, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 1.5, bgcolor: dark ? '#152018' : '#F4F7F2' }}>
+    // Clear of a cut-out at its side and of the system area below; the header above it already
+    // clears the status bar. A short landscape screen scrolls the destinations.
+    <Box
+      component="nav"
+      aria-label="Разделы"
+      sx={{
+        boxSizing: 'content-box',
+        width: 80,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        pt: 1.5,
+        pl: safeInset('left'),
+        pb: plusSafeInset(12, 'bottom'),
+        overflowY: 'auto',
+        bgcolor: dark ? '#152018' : '#F4F7F2',
+      }}
+    >
       {destinations.map((d, i) => {
         const isSelected = i === selected;
         const color = isSelected ? primary : dark ? '#C5D6C8' : theme.palette.text.secondary;
@@ -33,7 +54,7 @@ export function NavigationRail({ destinations, selected, onSelect }: { destinati
             <Box sx={{ width: 56, height: 32, borderRadius: 16, display: 'grid', placeItems: 'center', bgcolor: isSelected ? alpha(primary, dark ? 0.28 : 0.18) : 'transparent' }}>
               {isSelected ? d.selectedIcon : d.icon}
             </Box>
-            <Typography sx={{ fontFamily: TEXT_FONT, fontSize: 12, fontWeight: 600, color }}>{d.label}</Typography>
+            <Typography sx={{ fontFamily: TEXT_FONT, fontSize: rem(12), fontWeight: 600, color }}>{d.label}</Typography>
           </ButtonBase>
         );
       })}

@@ -1,6 +1,7 @@
 // A pushed page: an app bar with a back button and the title, then the scrolling body.
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigator';
+import { safeInset } from './responsive';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -19,7 +20,8 @@ export interface PageScaffoldProps {
 export function PageScaffold({ title, onBack, actions, children }: PageScaffoldProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent">
+      {/* The page is drawn under the system bars: the bar keeps its toolbar below the status bar and beside the cut-outs. */}
+      <AppBar position="static" color="transparent" sx={{ pt: safeInset('top'), pl: safeInset('left'), pr: safeInset('right') }}>
         <Toolbar>
           {onBack && (
             <IconButton edge="start" aria-label="Назад" onClick={onBack} sx={{ mr: 1 }}>

@@ -23,19 +23,21 @@ describe('computeKestalResponsive', () => {
   });
 
   it.each([
-    { name: 'portrait phone, system bar 24: the navigation bar covers it', m: screen(390, 844, { safeArea: insets({ bottom: 24 }) }), inset: 24, pad: 20 },
-    { name: 'landscape phone (rail) adds its bottom inset', m: screen(844, 390, { safeArea: insets({ bottom: 16 }) }), inset: 16, pad: 36 },
-    { name: 'keyboard up: nothing from the system bar', m: screen(844, 390, { safeArea: insets({ bottom: 16 }), keyboardInset: 300 }), inset: 0, pad: 20 },
-    { name: 'keyboard inset of 40 still counts as down', m: screen(390, 844, { safeArea: insets({ bottom: 24 }), keyboardInset: 40 }), inset: 24, pad: 20 },
+    { name: 'portrait phone, system bar 24: the navigation bar covers it', m: screen(390, 844, { safeArea: insets({ bottom: 24 }) }), inset: 24, content: 0, pad: 20 },
+    { name: 'landscape phone (rail) adds its bottom inset', m: screen(844, 390, { safeArea: insets({ bottom: 16 }) }), inset: 16, content: 16, pad: 36 },
+    { name: 'keyboard up: nothing from the system bar', m: screen(844, 390, { safeArea: insets({ bottom: 16 }), keyboardInset: 300 }), inset: 0, content: 0, pad: 20 },
+    { name: 'keyboard inset of 40 still counts as down', m: screen(390, 844, { safeArea: insets({ bottom: 24 }), keyboardInset: 40 }), inset: 24, content: 0, pad: 20 },
     {
       name: 'the larger of safe area and view padding',
       m: screen(1000, 700, { safeArea: insets({ bottom: 10 }), viewPadding: insets({ bottom: 30 }) }),
       inset: 30,
+      content: 30,
       pad: 50,
     },
-  ])('$name', ({ m, inset, pad }) => {
+  ])('$name', ({ m, inset, content, pad }) => {
     const r = computeKestalResponsive(m);
     expect(r.systemBottomInset).toBe(inset);
+    expect(r.contentBottomInset).toBe(content);
     expect(r.listBottomPad).toBe(pad);
   });
 

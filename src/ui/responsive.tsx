@@ -20,6 +20,8 @@ export interface ScreenMetrics {
   viewPadding?: Insets;
   /** How much of the bottom the on-screen keyboard covers. */
   keyboardInset: number;
+  /** The user's text size against the normal one, as the page's root clamps it; 1 when unknown. */
+  textScale?: number;
 }
 
 export interface KestalResponsive {
@@ -27,10 +29,14 @@ export interface KestalResponsive {
   height: number;
   safeArea: Insets;
   keyboardInset: number;
+  /** How much larger than normal the type is drawn (0.9 to 1.25). */
+  textScale: number;
   isTablet: boolean;
   isLandscape: boolean;
   useNavigationRail: boolean;
   systemBottomInset: number;
+  /** How much of the system area the tab content runs over: none above a bottom bar, the bottom inset beside a rail. */
+  contentBottomInset: number;
   listBottomPad: number;
   scrollPad(top: number, bottom: number, left?: number, right?: number): Insets;
 }
@@ -44,17 +50,20 @@ export function computeKestalResponsive(m: ScreenMetrics): KestalResponsive {
   const isLandscape = m.width > m.height;
   const useNavigationRail = isTablet || isLandscape;
   const systemBottomInset = m.keyboardInset > KEYBOARD_UP ? 0 : Math.max(m.safeArea.bottom, view.bottom);
+  // A bottom navigation bar already covers the system area; a rail does not.
+  const contentBottomInset = useNavigationRail ? systemBottomInset : 0;
   return {
     width: m.width,
     height: m.height,
     safeArea: m.safeArea,
     keyboardInset: m.keyboardInset,
+    textScale: m.textScale ?? 1,
     isTablet,
     isLandscape,
     useNavigationRail,
     systemBottomInset,
-    // A bottom navigation bar already covers the system area; a rail does not.
-    listBottomPad: 20 + (useNavigationRail ? systemBottomInset : 0),
+    contentBottomInset,
+    listBottomPad: 20 + contentBottomInset,
     scrollPad: (top, bottom, left = 16, right = 16) => ({
       top,
       right: right + m.safeArea.right,
@@ -63,6 +72,17 @@ export function computeKestalResponsive(m: ScreenMetrics): KestalResponsive {
     }),
   };
 }
+
+export type Side = 'top' | 'right' | 'bottom' | 'left';
+
+/**
+ * The safe area of a side as CSS, for bars and frames laid out by CSS alone: they follow the
+ * system bars with no reading of the screen, also in the server's first paint.
+ */
+export const safeInset = (side: Side): string => `env(safe-area-inset-${side}, 0px)`;
+
+/** `px` plus the safe area of a side, as CSS. */
+export const plusSafeInset = (px: number, side: Side): string => `calc(${px}px + ${safeInset(side)})`;
 
 const serverSnapshot = computeKestalResponsive({ width: 390, height: 844, safeArea: ZERO_INSETS, keyboardInset: 0 });
 
@@ -81,7 +101,7 @@ function safeAreaProbe(): HTMLElement | null {
   el.setAttribute('aria-hidden', 'true');
   el.style.cssText =
     'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
-    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);';
+    `padding:${safeInset('top')} ${safeInset('right')} ${safeInset('bottom')} ${safeInset('left')};`;
   document.body.appendChild(el);
   probe = el;
   return el;
@@ -99,7 +119,10 @@ export function readScreenMetrics(): ScreenMetrics {
   if (typeof window === 'undefined') return { width: 390, height: 844, safeArea: ZERO_INSETS, keyboardInset: 0 };
   const vv = window.visualViewport;
   const keyboardInset = vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
-  return { width: window.innerWidth, height: window.innerHeight, safeArea: readSafeArea(), keyboardInset };
+  // Read with the probe's style, in the same style pass.
+  const safeArea = readSafeArea();
+  const textScale = (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+  return { width: window.innerWidth, height: window.innerHeight, safeArea, keyboardInset, textScale };
 }
 
 const sameInsets = (a: Insets, b: Insets) => a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
@@ -113,6 +136,7 @@ function refresh(): boolean {
     prev.width === metrics.width &&
     prev.height === metrics.height &&
     prev.keyboardInset === metrics.keyboardInset &&
+    prev.textScale === metrics.textScale &&
     sameInsets(prev.safeArea, metrics.safeArea)
   ) {
     return false;

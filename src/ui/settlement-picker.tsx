@@ -15,6 +15,7 @@ import Search from '@mui/icons-material/Search';
 import { asInt, asMap, asText } from '../core/records';
 import { useKestalResponsive } from './responsive';
 import { showModalBottomSheet } from './sheets';
+import { rem } from './type-scale';
 
 /** The sheet's result; `id` null stands for all settlements. */
 export interface SettlementPick {
@@ -116,7 +117,7 @@ function SettlementSearchSheet({
       sx={{ height: `${settlementSheetHeight(height, keyboardInset)}px`, display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}
     >
       <Box sx={{ px: '16px', pt: '20px', pb: '8px' }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: '12px' }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(18), mb: '12px' }}>
           {SHEET_TITLE}
         </Typography>
         <TextField

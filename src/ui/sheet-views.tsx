@@ -1,5 +1,5 @@
 // The sheet and dialog views, loaded with the first overlay the app opens.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -26,9 +26,16 @@ function useShown(entry: Entry): boolean {
 
 function Sheet({ entry }: { entry: SheetEntry }) {
   const theme = useTheme();
-  const { keyboardInset } = useKestalResponsive();
+  const { height, keyboardInset } = useKestalResponsive();
   const shown = useShown(entry);
   const close = (value?: unknown) => settle(entry.id, value);
+  const body = useRef<HTMLDivElement | null>(null);
+  // When the keyboard comes up the sheet gets shorter (the page shrinks, or the keyboard's inset
+  // grows): the field being typed in is brought back into the part of the body still seen.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && body.current?.contains(active)) active.scrollIntoView({ block: 'nearest' });
+  }, [height, keyboardInset]);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -49,13 +56,16 @@ function Sheet({ entry }: { entry: SheetEntry }) {
             maxHeight: entry.options.maxHeight ?? 'calc(100% - 48px)',
             // Browsers that lay the keyboard over the page instead of resizing it: lift the sheet above it.
             paddingBottom: `${keyboardInset}px`,
+            // The corners clip; the body below scrolls.
             overflow: 'hidden',
           },
         },
         transition: { onExited: () => remove(entry.id) },
       }}
     >
-      {entry.render(close)}
+      <div ref={body} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {entry.render(close)}
+      </div>
     </SwipeableDrawer>
   );
 }

@@ -5,6 +5,8 @@ import { GENERATED_SCHEMES, SEED_COLOR } from './scheme-tokens';
 
 export { SEED_COLOR };
 import { TEXT_FONT, TITLE_FONT } from './fonts';
+import { safeInset } from './responsive';
+import { rem } from './type-scale';
 
 export type Brightness = 'light' | 'dark';
 
@@ -110,7 +112,7 @@ export function kestalTokens(brightness: Brightness): KestalTokens {
     primary: dark ? '#6bcb8b' : '#1b6b3a',
     surface: dark ? '#152018' : '#f4f7f2',
   };
-  const navLabel: CSSProperties = { fontFamily: TEXT_FONT, fontSize: 12, fontWeight: 600 };
+  const navLabel: CSSProperties = { fontFamily: TEXT_FONT, fontSize: rem(12), fontWeight: 600 };
   return {
     brightness,
     scheme,
@@ -148,7 +150,7 @@ export function buildKestalTheme(brightness: Brightness): Theme {
 function createKestalTheme(k: KestalTokens): Theme {
   const s = k.scheme;
   const dark = k.brightness === 'dark';
-  const appBarTitle: CSSProperties = { fontFamily: TITLE_FONT, fontSize: 20, fontWeight: 600, lineHeight: 1.3 };
+  const appBarTitle: CSSProperties = { fontFamily: TITLE_FONT, fontSize: rem(20), fontWeight: 600, lineHeight: 1.3 };
   return createTheme({
     kestal: k,
     palette: {
@@ -219,7 +221,17 @@ function createKestalTheme(k: KestalTokens): Theme {
         },
       },
       MuiBottomNavigation: {
-        styleOverrides: { root: { height: k.navigation.height, backgroundColor: k.navigation.background } },
+        styleOverrides: {
+          root: {
+            // The bar's own height stands above the system area; its background reaches under it.
+            boxSizing: 'content-box',
+            height: k.navigation.height,
+            paddingBottom: safeInset('bottom'),
+            paddingLeft: safeInset('left'),
+            paddingRight: safeInset('right'),
+            backgroundColor: k.navigation.background,
+          },
+        },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
@@ -236,7 +248,7 @@ function createKestalTheme(k: KestalTokens): Theme {
             '&.Mui-selected': { color: k.navigation.selected },
             '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: k.navigation.indicator },
           },
-          label: { ...k.navigation.labelFont, '&.Mui-selected': { fontSize: 12 } },
+          label: { ...k.navigation.labelFont, '&.Mui-selected': { fontSize: rem(12) } },
         },
       },
       MuiChip: {
@@ -246,7 +258,7 @@ function createKestalTheme(k: KestalTokens): Theme {
             paddingLeft: 4,
             paddingRight: 4,
             fontFamily: TEXT_FONT,
-            fontSize: 13,
+            fontSize: rem(13),
             fontWeight: 700,
             lineHeight: 1.1,
             backgroundColor: k.chip.fill,
