@@ -90,9 +90,18 @@ describe('registration', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     const terms = page.getByRole('checkbox', { name: 'Принимаю пользовательское соглашение' });
-    const link = (await page.getByRole('button', { name: 'пользовательское соглашение' }).boundingBox())!;
+    // Measured once the page has come in and the text stands still.
+    const linkButton = page.getByRole('button', { name: 'пользовательское соглашение' });
+    let link = (await linkButton.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const [before, now] = [link, (await linkButton.boundingBox())!];
+        link = now;
+        return before.y === now.y && before.x === now.x;
+      })
+      .toBe(true);
     await tap(link.x + link.width - 20, link.y - 10);
-    await expect.poll(() => terms.isChecked()).toBe(true);
+    await expect.poll(() => terms.isChecked({ timeout: 2000 })).toBe(true);
     expect(await page.getByRole('heading', { name: 'Регистрация' }).isVisible()).toBe(true);
     await tap(link.x + 40, link.y + link.height / 2);
     await page.getByRole('heading', { name: 'Пользовательское соглашение', level: 2 }).waitFor();

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorld, type E2eWorld } from './support/env';
 import { cards, live, openFeed } from './support/feed';
-import { openTab, tabs } from './support/account';
+import { DEMO, openTab, postponePin, submitSignIn, tabs } from './support/account';
 
 const NO_INTERNET = 'Нет интернета. Проверьте подключение и попробуйте снова.';
 
@@ -49,6 +49,20 @@ describe('screens that fail', () => {
     await page.context().setOffline(false);
     await live(page).getByRole('textbox', { name: 'Поиск по объявлениям и местам' }).click();
     await live(page).getByRole('heading', { name: 'Поиск' }).waitFor();
+  });
+
+  it('offline, the sign-in says so and keeps the form; back online the same form signs in', async () => {
+    const page = await openFeed(world);
+    await openTab(page, 'Профиль');
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByLabel('Email').waitFor();
+    await page.context().setOffline(true);
+    await submitSignIn(page, DEMO.email, DEMO.password);
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe(NO_INTERNET);
+    expect(await page.getByLabel('Email').inputValue()).toBe(DEMO.email);
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await postponePin(page);
   });
 
   it('a screen that fails to draw is reported, keeps to its place, and draws again after the retry', async () => {

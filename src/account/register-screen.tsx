@@ -1,5 +1,5 @@
 // A new account: name, e-mail, password, optional phone, home settlement and the three consents.
-import { useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
@@ -124,12 +124,14 @@ export function RegisterScreen() {
 }
 
 function ConsentRow({ prefix, link, checked, onToggle, onOpen }: { prefix: string; link: string; checked: boolean; onToggle: () => void; onOpen: () => void }) {
+  const id = useId();
   return (
     <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: '4px', py: '2px', userSelect: 'none' }}>
-      {/* The row's own tap target lies beside the link, not around it: the browser's touch
-          targeting prefers the innermost target, and would carry a tap near the link onto it. */}
-      <Box aria-hidden onClick={onToggle} sx={{ position: 'absolute', inset: 0, cursor: 'pointer' }} />
-      <Checkbox checked={checked} onChange={onToggle} slotProps={{ input: { 'aria-label': `${prefix} ${link}` } }} />
+      {/* The row's tap target is a label for the box, laid beside the link rather than around it:
+          the browser aims a fingertip at the innermost target it covers, so a label around the
+          text would lose a tap near the link to the link. */}
+      <Box component="label" htmlFor={id} aria-hidden sx={{ position: 'absolute', inset: 0, cursor: 'pointer' }} />
+      <Checkbox checked={checked} onChange={onToggle} slotProps={{ input: { id, 'aria-label': `${prefix} ${link}` } }} />
       <Typography component="span" sx={{ pointerEvents: 'none' }}>
         {`${prefix} `}
         <Link

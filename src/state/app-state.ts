@@ -1,5 +1,6 @@
 // The one application state: fields, change notification and the start-up load.
-import { ApiException, connectionTexts, type ApiClient } from '../core/api';
+import { ApiException, connectionTexts, NO_INTERNET_TEXT, NO_SERVER_TEXT, type ApiClient } from '../core/api';
+import { codeLoader, OfflineError } from '../core/code-loader';
 import { userFriendlyError } from '../core/errors';
 import { orElse } from '../core/fallback';
 import type { JsonMap } from '../core/records';
@@ -13,6 +14,7 @@ import { listingOps, type ListingOps } from './listings';
 import { directoryOps, type DirectoryOps } from './directory';
 import { counterOps, type CounterOps } from './counters';
 import type { ListingManageOps } from './listing-manage';
+import type { AccountOps } from './account';
 import { alertOps, type AlertOps } from './alerts';
 
 export type User = JsonMap;
@@ -29,7 +31,7 @@ export interface AppStateDeps {
 
 // Operations live in files by concern and are merged into the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionOps, ReportOps, ListingOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps {}
+export interface AppState extends SessionOps, AccountOps, ReportOps, ListingOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
@@ -257,17 +259,24 @@ export class AppState {
  * runs the real one. `names` lists every operation, so none is left out.
  */
 function onFirstCall<T extends object>(load: () => Promise<T>, names: Record<keyof T, 0>): T {
+  const code = codeLoader(load);
   const ops: Record<string, unknown> = {};
   for (const name of Object.keys(names)) {
     ops[name] = async function (this: AppState, ...args: unknown[]) {
-      const impl = (await load()) as Record<string, (...a: unknown[]) => unknown>;
+      let impl: Record<string, (...a: unknown[]) => unknown>;
+      try {
+        impl = (await code.load()) as typeof impl;
+      } catch (error) {
+        // The screens show a failure of the code's fetch as they show one of a request.
+        throw new ApiException(error instanceof OfflineError ? NO_INTERNET_TEXT : NO_SERVER_TEXT, null);
+      }
       return impl[name]!.apply(this, args);
     };
   }
   return ops as T;
 }
 
-// Only screens that load on demand manage single listings, so the start page does without that code.
+// Only screens that load on demand manage single listings or the account, so the start page does without that code.
 const listingManageOps = onFirstCall(() => import('./listing-manage').then((m) => m.listingManageOps), {
   getListing: 0,
   createListing: 0,
@@ -288,4 +297,21 @@ const listingManageOps = onFirstCall(() => import('./listing-manage').then((m) =
   searchAll: 0,
 });
 
-Object.assign(AppState.prototype, sessionOps, reportOps, listingOps, listingManageOps, alertOps, directoryOps, counterOps);
+const accountOps = onFirstCall(() => import('./account').then((m) => m.accountOps), {
+  login: 0,
+  register: 0,
+  _adoptPinOwner: 0,
+  verifyAccountPassword: 0,
+  requestPasswordReset: 0,
+  confirmPasswordReset: 0,
+  updateProfile: 0,
+  uploadAvatar: 0,
+  deleteAvatar: 0,
+  loadDeviceSessions: 0,
+  revokeSession: 0,
+  revokeAllSessions: 0,
+  revokeOtherSessions: 0,
+  getLegalDoc: 0,
+});
+
+Object.assign(AppState.prototype, sessionOps, accountOps, reportOps, listingOps, listingManageOps, alertOps, directoryOps, counterOps);

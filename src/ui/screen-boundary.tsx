@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { NO_INTERNET_TEXT, NO_SERVER_TEXT } from '../core/api';
 import { reportToolkitError } from '../core/error-reporter';
+import { codeLoader, isOffline } from '../core/code-loader';
 import { errorState } from './empty-state';
 import { useNavigatorIfAny } from './navigator';
 
@@ -13,26 +14,6 @@ export const SCREEN_FAILED_TEXT = 'Не удалось открыть экран
 
 /** Errors of a code fetch, as opposed to a screen that failed to draw. */
 const loadFailures = new WeakSet<object>();
-
-/**
- * Where to ask again for a module the browser failed to fetch. The browser remembers the failure
- * of an address for the life of the page, so the retry asks under the same address with a query;
- * only the app's own origin is trusted.
- */
-export function retryAddress(error: unknown, attempt: number, origin: string = globalThis.location?.origin ?? ''): string | null {
-  const text = error instanceof Error ? error.message : String(error);
-  const found = /https?:\/\/[^\s'"]+/.exec(text)?.[0];
-  if (!found) return null;
-  try {
-    const url = new URL(found);
-    if (url.origin !== origin) return null;
-    url.search = `?retry=${attempt}`;
-    url.hash = '';
-    return url.href;
-  } catch {
-    return null;
-  }
-}
 
 /** A stylesheet that failed to load stays failed: it is asked for again with the code. */
 function refetchFailedStyles(): void {
@@ -55,48 +36,20 @@ export interface ResettableLazy<P extends object> {
   preload(): Promise<void>;
 }
 
-const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
-
-/** Said without asking the network, which would only teach the browser to fail that address. */
-class OfflineError extends Error {
-  override name = 'OfflineError';
-}
-
 /**
  * A lazy component whose failed load can be tried again: on request, or on a new visit once the
  * failure was shown. Never in between: a render that suspended is rendered again by React, from a
  * fresh start when it was the first, and a fresh load each time would never end.
- *
- * The browser remembers a failed module for the life of the page, the code it needs with it. So
- * nothing is fetched while the device is offline; a failure while online is tried once more under
- * a new address, and after that only a fresh start of the page can fetch the code again.
  */
 export function resettableLazy<P extends object, M>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): ResettableLazy<P> {
-  let onlineFailures = 0;
-  let retryUrl: string | null = null;
+  const code = codeLoader(load);
   let failed = false;
   let shown = false;
-  // A load under way or done: what is fetched already needs no network.
-  let pending: Promise<M> | null = null;
-  const fetchCode = (): Promise<M> => {
-    if (isOffline()) return Promise.reject(new OfflineError('offline'));
-    const url = retryUrl;
-    const attempt = url === null ? load() : (import(/* @vite-ignore */ url) as Promise<M>);
-    pending = attempt;
-    attempt.catch(() => {
-      if (pending === attempt) pending = null;
-    });
-    return attempt;
-  };
   const make = (): LazyExoticComponent<ComponentType<P>> =>
     lazy(async () => {
       try {
-        return { default: pick(await (pending ?? fetchCode())) };
+        return { default: pick(await code.load()) };
       } catch (error) {
-        if (!(error instanceof OfflineError)) {
-          onlineFailures += 1;
-          retryUrl = retryAddress(error, onlineFailures) ?? retryUrl;
-        }
         failed = true;
         if (error !== null && typeof error === 'object') loadFailures.add(error);
         throw error;
@@ -105,7 +58,8 @@ export function resettableLazy<P extends object, M>(load: () => Promise<M>, pick
   let current = make();
   function retry(): void {
     if (!failed) return;
-    if (onlineFailures >= 2 && !isOffline()) {
+    // Tried under a new address already: only a fresh start of the page fetches the code now.
+    if (code.onlineFailures >= 2 && !isOffline()) {
       location.reload();
       return;
     }
@@ -116,7 +70,7 @@ export function resettableLazy<P extends object, M>(load: () => Promise<M>, pick
   return {
     current: () => current,
     preload: async () => {
-      await (pending ?? fetchCode()).catch(() => undefined);
+      await code.load().catch(() => undefined);
     },
     retry,
     failureShown: () => {
