@@ -23,7 +23,7 @@ import Search from '@mui/icons-material/Search';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Add from '@mui/icons-material/Add';
 import { useAppState, useAppStateObject } from '../state/hooks';
-import type { AppState } from '../state/app-state';
+import { preloadOperations, type AppState } from '../state/app-state';
 import { ConstrainContent, plusSafeInset, safeInset, useKestalResponsive } from '../ui/responsive';
 import { useMounted, useNavigator, type Navigator } from '../ui/navigator';
 import { fastRoute, showAppSnack } from '../ui/ui-helpers';
@@ -155,6 +155,8 @@ export function HomeShell() {
       if (!shown()) return;
       await new Promise((r) => setTimeout(r, 600));
       if (shown()) await checkForAppUpdate(state, { manual: false });
+      // The first screen is up: the code of what a tap may ask for next is fetched now.
+      if (shown()) void preloadOperations();
     }
 
     const frame = requestAnimationFrame(() => void startUp());

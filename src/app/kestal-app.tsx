@@ -1,32 +1,27 @@
 // The root: creates the one AppState, owns the navigator and its routes, follows the session
 // with the call service and routes push messages.
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ApiClient } from '../core/api';
-import { asText } from '../core/records';
 import type { Platform } from '../platform/platform';
 import { AppState } from '../state/app-state';
 import { AppStateContext, useAppState } from '../state/hooks';
 import { ShellActionsContext, type ShellActions } from '../state/shell-actions';
 import { PinStorage } from '../account/pin-storage';
 import { BiometricService } from '../account/biometric-service';
-import type { PushData, PushService } from '../account/push-service';
+import type { PushService } from '../account/push-service';
 import type { CallService } from '../calls/call-service';
 import { CallOverlayHost } from '../calls/call-overlay';
 import { buildKestalTheme } from '../ui/theme';
-import { appNavigatorKey, Navigator, NavigatorView, platformRoute, type RouteTable } from '../ui/navigator';
+import { appNavigatorKey, Navigator, NavigatorView, type RouteTable } from '../ui/navigator';
 import { SnackHost } from '../ui/ui-helpers';
 import { OverlayHost, overlays } from '../ui/sheets';
 import { RootGate } from './root-gate';
-import { makeSyncCalls, pushTapTarget } from './push-routing';
-import { Splash } from './splash';
-import { loadHomeShell, ListingsTab, ForgotPasswordScreen, HomeShell, ListingChatScreen, ListingDetailScreen, LoginScreen, NotificationsScreen, RegisterScreen, RideChatScreen, RideDetailScreen } from './screens';
+import { makeSyncCalls } from './call-sync';
+import { page } from './page';
+import { loadHomeShell, ListingsTab, ForgotPasswordScreen, HomeShell, LoginScreen, RegisterScreen } from './screens';
 
-
-function page(node: ReactNode): ReactNode {
-  return <Suspense fallback={<Splash />}>{node}</Suspense>;
-}
 
 export const routes: RouteTable = {
   '/': () => <RootGate />,
@@ -69,38 +64,6 @@ function ThemedFrame({ navigator }: { navigator: Navigator }) {
   );
 }
 
-export async function handlePushTap(data: PushData, deps: { calls: CallService; navigator: Navigator | null }): Promise<void> {
-  const type = asText(data.type);
-  if (type === 'incoming_call' || type === 'missed_call') {
-    await deps.calls.handlePush(data);
-    if (type === 'incoming_call') return;
-  }
-  const nav = deps.navigator;
-  if (!nav) return;
-  const target = pushTapTarget(data);
-  const element = (() => {
-    switch (target.screen) {
-      case 'rideChat':
-        return <RideChatScreen rideId={target.rideId} title={target.title} peerId={target.peerId} />;
-      case 'ride':
-        return <RideDetailScreen rideId={target.rideId} />;
-      case 'listingChat':
-        return <ListingChatScreen listingId={target.listingId} title={target.title} peerId={target.peerId} />;
-      case 'listing':
-        return <ListingDetailScreen listingId={target.listingId} />;
-      default:
-        return <NotificationsScreen />;
-    }
-  })();
-  await nav.push(page(element), { transition: platformRoute });
-}
-
-export function handleForegroundPush(data: PushData, deps: { calls: CallService; state: AppState }): void {
-  const type = asText(data.type);
-  if (type === 'incoming_call') void deps.calls.handlePush(data);
-  else if (type === 'listing_message' || type === 'ride_message') void deps.state.refreshUnreadChats();
-}
-
 const bootstrapped = new WeakSet<AppState>();
 
 export function createAppState({ api, platform, push, biometrics }: Omit<KestalAppProps, 'calls' | 'state'>): AppState {
@@ -129,8 +92,9 @@ export function KestalApp(props: KestalAppProps) {
     const unsubscribe = state.subscribe(syncer.sync);
     syncer.sync();
     push.setHandlers({
-      onTap: (data) => handlePushTap(data, { calls, navigator: appNavigatorKey.current }),
-      onForeground: (data) => handleForegroundPush(data, { calls, state }),
+      // The routing's code comes with the first message.
+      onTap: async (data) => (await import('./push-routing')).handlePushTap(data, { calls, navigator: appNavigatorKey.current }),
+      onForeground: (data) => void import('./push-routing').then((m) => m.handleForegroundPush(data, { calls, state })),
     });
     calls.attach(api);
     startBootstrap(state);

@@ -3,7 +3,7 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import type { AppState } from '../state/app-state';
 import type { CallService } from '../calls/call-service';
 import { platformRoute, type Navigator } from '../ui/navigator';
-import { handleForegroundPush, handlePushTap } from './kestal-app';
+import { handleForegroundPush, handlePushTap } from './push-routing';
 import { ListingChatScreen, ListingDetailScreen, NotificationsScreen, RideChatScreen, RideDetailScreen } from './screens';
 
 function world() {

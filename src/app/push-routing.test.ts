@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeSyncCalls, pushTapTarget } from './push-routing';
+import { pushTapTarget } from './push-routing';
+import { makeSyncCalls } from './call-sync';
 
 describe('push taps', () => {
   it.each([

@@ -15,6 +15,7 @@ import { directoryOps, type DirectoryOps } from './directory';
 import { counterOps, type CounterOps } from './counters';
 import type { ListingManageOps } from './listing-manage';
 import type { AccountOps } from './account';
+import type { ListingChoiceOps } from './listing-choices';
 import { alertOps, type AlertOps } from './alerts';
 
 export type User = JsonMap;
@@ -31,7 +32,7 @@ export interface AppStateDeps {
 
 // Operations live in files by concern and are merged into the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionOps, AccountOps, ReportOps, ListingOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps {}
+export interface AppState extends SessionOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
@@ -258,8 +259,11 @@ export class AppState {
  * Operations whose code comes with their first call: each is a stand-in that loads its module and
  * runs the real one. `names` lists every operation, so none is left out.
  */
+const onDemand: Array<() => Promise<unknown>> = [];
+
 function onFirstCall<T extends object>(load: () => Promise<T>, names: Record<keyof T, 0>): T {
   const code = codeLoader(load);
+  onDemand.push(code.load);
   const ops: Record<string, unknown> = {};
   for (const name of Object.keys(names)) {
     ops[name] = async function (this: AppState, ...args: unknown[]) {
@@ -276,7 +280,24 @@ function onFirstCall<T extends object>(load: () => Promise<T>, names: Record<key
   return ops as T;
 }
 
-// Only screens that load on demand manage single listings or the account, so the start page does without that code.
+/** Fetches the code of every operation that loads on first call, once the first screen is up. */
+export function preloadOperations(): Promise<void> {
+  return Promise.all(onDemand.map((load) => load().catch(() => undefined))).then(() => undefined);
+}
+
+// Only screens that load on demand change the feed's filters, favourites and history, manage single
+// listings or the account, so the start page does without that code.
+const listingChoiceOps = onFirstCall(() => import('./listing-choices').then((m) => m.listingChoiceOps), {
+  _persistFilters: 0,
+  applyListingFilters: 0,
+  setListingFilters: 0,
+  setNearOrigin: 0,
+  toggleFavorite: 0,
+  loadFavorites: 0,
+  addViewHistory: 0,
+  clearViewHistory: 0,
+});
+
 const listingManageOps = onFirstCall(() => import('./listing-manage').then((m) => m.listingManageOps), {
   getListing: 0,
   createListing: 0,
@@ -314,4 +335,4 @@ const accountOps = onFirstCall(() => import('./account').then((m) => m.accountOp
   getLegalDoc: 0,
 });
 
-Object.assign(AppState.prototype, sessionOps, accountOps, reportOps, listingOps, listingManageOps, alertOps, directoryOps, counterOps);
+Object.assign(AppState.prototype, sessionOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps);
