@@ -82,6 +82,17 @@ describe('system bars', () => {
       expect(add.bottom).toBeCloseTo(bar.top - 16, 0);
     }
 
+    // A sheet's content keeps beside the cut-outs.
+    await app.getByRole('button', { name: 'Фильтры' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Фильтры' });
+    for (const part of [sheet.getByRole('heading', { name: 'Фильтры' }), sheet.getByText('Только с фото')]) {
+      const b = await box(part);
+      expect(b.left).toBeGreaterThanOrEqual(insets.left - EPS);
+      expect(b.right).toBeLessThanOrEqual(width - insets.right + EPS);
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
     // Scrolled down, the scroll-to-top button stands above the add button, not over it.
     await app.getByTestId('listings-scroll').evaluate((el) => el.scrollTo({ top: 900, behavior: 'instant' }));
     const toTop = app.getByRole('button', { name: 'Наверх' });

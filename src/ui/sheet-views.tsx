@@ -63,7 +63,11 @@ function Sheet({ entry }: { entry: SheetEntry }) {
         transition: { onExited: () => remove(entry.id) },
       }}
     >
-      <div ref={body} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      {/* Clear of the cut-outs at the sides in landscape. */}
+      <div
+        ref={body}
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', paddingLeft: 'env(safe-area-inset-left, 0px)', paddingRight: 'env(safe-area-inset-right, 0px)' }}
+      >
         {entry.render(close)}
       </div>
     </SwipeableDrawer>
