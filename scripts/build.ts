@@ -1,6 +1,7 @@
 // `npm run build`: the client for the browser, and its server renderer of the feed's first paint.
 import { resolve } from 'node:path';
 import { build } from 'vite';
+import { precompress } from './precompress';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -8,6 +9,7 @@ export async function buildClient(root: string = ROOT): Promise<void> {
   const configFile = resolve(root, 'vite.config.ts');
   // The manifest tells the server which styles the first paint's screens come with.
   await build({ root, configFile, logLevel: 'warn', build: { manifest: true } });
+  precompress(resolve(root, 'dist'));
   await build({
     root,
     configFile,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type KestalServer } from './app';
+import { buildServer, corsOriginsSetting, type KestalServer } from './app';
 import { ApiClient, ApiException } from '../src/core/api';
 import { memorySecureStorage } from '../src/platform/secure-storage';
 
@@ -44,5 +44,67 @@ describe('local backend', () => {
     const res = await app.inject({ method: 'POST', url: '/api/client-errors', headers: { 'content-type': 'application/json' }, payload: '{oops' });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail: 'Некорректный JSON' });
+  });
+});
+
+describe('built files', () => {
+  it('are served in the form each client accepts, from the forms made at build time', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const { precompress } = await import('../scripts/precompress');
+    const dir = mkdtempSync(join(tmpdir(), 'kestal-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    const script = `export const cards = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `Объявление ${i}`))};`;
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Кестал</title>');
+    writeFileSync(join(dir, 'assets', 'app-1a2b.js'), script);
+    writeFileSync(join(dir, 'assets', 'tiny.js'), 'x');
+    precompress(dir);
+    const site = await buildServer({ staticDir: dir, ssrDir: null });
+    try {
+      const get = (url: string, encoding?: string) => site.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+      const br = await get('/assets/app-1a2b.js', 'br, gzip');
+      expect([br.headers['content-encoding'], br.headers.vary]).toEqual(['br', 'Accept-Encoding']);
+      expect(brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(script);
+      const gz = await get('/assets/app-1a2b.js', 'gzip');
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gz.rawPayload).toString('utf8')).toBe(script);
+      const plain = await get('/assets/app-1a2b.js');
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+      // A file its forms would not shrink is sent as it is.
+      expect((await get('/assets/tiny.js', 'br, gzip')).headers['content-encoding']).toBeUndefined();
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('calls from another origin', () => {
+  it.each([
+    ['none named', [] as string[], 'https://app.example', undefined],
+    ['the named origin', ['https://app.example'], 'https://app.example', 'https://app.example'],
+    ['another origin', ['https://app.example'], 'https://evil.example', undefined],
+  ])('with %s, a preflight from it is answered with %s', async (_case, corsOrigins, origin, allowed) => {
+    const site = await buildServer({ staticDir: null, corsOrigins });
+    try {
+      const preflight = await site.inject({
+        method: 'OPTIONS',
+        url: '/api/listings',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+      const get = await site.inject({ method: 'GET', url: '/api/settlements', headers: { origin } });
+      expect(get.statusCode).toBe(200);
+      expect(get.headers['access-control-allow-origin']).toBe(allowed);
+      expect(get.headers['access-control-allow-credentials']).toBeUndefined();
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('reads the setting as a list of origins', () => {
+    expect(corsOriginsSetting(' https://a.example/, http://localhost:5173 ,,')).toEqual(['https://a.example', 'http://localhost:5173']);
+    expect(corsOriginsSetting(undefined)).toEqual([]);
   });
 });

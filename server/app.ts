@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyCors from '@fastify/cors';
 import { demoSeed, type Seed } from './seed';
 import { Store } from './store';
 import { MAX_UPLOAD_BYTES } from './media';
@@ -32,6 +33,16 @@ export interface ServerOptions {
   mail?: Mailer;
   /** Folder of the client's server renderer (the feed's first paint); none when null or missing. */
   ssrDir?: string | null;
+  /** Origins whose pages may call the API (a client served from another host); none by default. */
+  corsOrigins?: readonly string[];
+}
+
+/** The `CORS_ORIGINS` setting: origins separated by commas. */
+export function corsOriginsSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
 }
 
 const printMail: Mailer = (to, subject, text) => {
@@ -46,6 +57,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
   const store = new Store(options.seed ?? demoSeed({ now: now() }), now);
   app.decorate('store', store);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  const corsOrigins = options.corsOrigins ?? [];
+  if (corsOrigins.length > 0) {
+    // Only the named origins; the token travels in a header, so no credentials are allowed.
+    await app.register(fastifyCors, {
+      origin: [...corsOrigins],
+      methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
 
   // JSON bodies: an empty body (a DELETE with the JSON content type) and the literal null are both "no body".
   app.removeContentTypeParser('application/json');
@@ -112,11 +133,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
       wildcard: false,
+      // The build leaves brotli and gzip forms beside the files; each client gets the one it accepts.
+      preCompressed: true,
       // "/" is the first-paint page's when there is a renderer.
       index: firstPaint ? false : ['index.html'],
       setHeaders(res, path) {
         // Hashed assets never change; the page itself is always checked again.
         res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The body depends on what the client accepts; caches must know.
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

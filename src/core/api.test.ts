@@ -78,7 +78,6 @@ describe('request contract', () => {
   ])('auth=$auth with token=$token sends Authorization $header', async ({ auth, token, header }) => {
     await client(token).request('/me', { auth });
     expect(seen[0]!.headers.authorization).toBe(header);
-    expect(seen[0]!.headers['content-type']).toBe('application/json');
   });
 
   it('reads the token anew for every request', async () => {
@@ -101,6 +100,8 @@ describe('request contract', () => {
     await client().request('/x', { method, body });
     expect(seen[0]!.method).toBe(method);
     expect(seen[0]!.body.toString('utf8')).toBe(sent);
+    // Only a body is described, so a GET or DELETE on another origin needs no preflight.
+    expect(seen[0]!.headers['content-type']).toBe(sent === '' ? undefined : 'application/json');
   });
 
   it('sends an unknown method as GET', async () => {

@@ -222,7 +222,7 @@ export class ApiClient {
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
     const auth = options.auth ?? false;
     const method = ['GET', 'POST', 'PATCH', 'DELETE'].includes(options.method ?? 'GET') ? (options.method ?? 'GET') : 'GET';
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {};
     if (auth) {
       const token = options.token ?? (await this.token());
       if (token) headers.Authorization = `Bearer ${token}`;
@@ -230,6 +230,9 @@ export class ApiClient {
     let body: string | undefined;
     if (method === 'POST' || method === 'PATCH') {
       body = options.body ? JSON.stringify(withoutNones(options.body, options.keepNulls)) : 'null';
+      // Only a request with a body says what it is: on another origin a JSON content type costs a
+      // preflight, and a GET or DELETE has nothing to describe.
+      headers['Content-Type'] = 'application/json';
     }
 
     const controller = new AbortController();
