@@ -255,12 +255,13 @@ export class AppState {
   }
 }
 
+/** The loaders of every group of operations that come with their first call. */
+const onDemand: Array<() => Promise<unknown>> = [];
+
 /**
  * Operations whose code comes with their first call: each is a stand-in that loads its module and
  * runs the real one. `names` lists every operation, so none is left out.
  */
-const onDemand: Array<() => Promise<unknown>> = [];
-
 function onFirstCall<T extends object>(load: () => Promise<T>, names: Record<keyof T, 0>): T {
   const code = codeLoader(load);
   onDemand.push(code.load);

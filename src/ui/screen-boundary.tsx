@@ -147,7 +147,7 @@ export function QuietLazy<P extends object>({ lazy: view, props, onError }: { la
 
 export function screenFailureText(error: unknown): string {
   if (error !== null && typeof error === 'object' && loadFailures.has(error)) {
-    return typeof navigator !== 'undefined' && navigator.onLine === false ? NO_INTERNET_TEXT : NO_SERVER_TEXT;
+    return isOffline() ? NO_INTERNET_TEXT : NO_SERVER_TEXT;
   }
   return SCREEN_FAILED_TEXT;
 }

@@ -100,8 +100,13 @@ export function showConfirm({ title, message, confirmLabel, cancelLabel = 'От�
 export function closeTopOverlay(): boolean {
   const top = [...entries].reverse().find((e) => e.open);
   if (!top) return false;
-  settle(top.id, top.kind === 'confirm' ? false : undefined);
+  settle(top.id, dismissedValue(top));
   return true;
+}
+
+/** What an overlay closed without its buttons gives: a dialog no, a sheet nothing. */
+function dismissedValue(entry: Entry): unknown {
+  return entry.kind === 'confirm' ? false : undefined;
 }
 
 /** The open overlays as the navigator sees them: how many, close the top one, and changes. */
@@ -118,7 +123,7 @@ const overlayViews = resettableLazy(() => import('./sheet-views'), (m) => m.Over
 function dismissAll(): void {
   const open = entries.filter((e) => e.open);
   setEntries([]);
-  for (const e of open) e.finish(e.kind === 'confirm' ? false : undefined);
+  for (const e of open) e.finish(dismissedValue(e));
 }
 
 /** Renders the open sheets and dialogs; mounted once by the root. */
