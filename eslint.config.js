@@ -7,7 +7,7 @@ const features = ['classifieds', 'account', 'chats', 'calls', 'rides', 'local'];
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-harness', 'dist-ssr', 'node_modules', 'coverage'] },
+  { ignores: ['dist', 'dist-harness', 'dist-bench-static', 'node_modules', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { startPreloads } from './scripts/start-preloads';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,12 +16,29 @@ export const appDefines = {
 const backend = process.env.KESTAL_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    startPreloads(import.meta.dirname, {
+      always: ['src/app/start.tsx'],
+      onboardingKey: 'onboarding_v2',
+      home: {
+        modules: ['src/app/home-shell.tsx', 'src/classifieds/listings-tab.tsx'],
+        fonts: ['unbounded-cyrillic-600-normal', 'manrope-cyrillic-400-normal', 'manrope-cyrillic-600-normal', 'manrope-cyrillic-700-normal'],
+      },
+      first: {
+        modules: ['src/account/onboarding-screen.tsx'],
+        fonts: ['unbounded-cyrillic-600-normal', 'unbounded-cyrillic-700-normal', 'manrope-cyrillic-400-normal'],
+      },
+    }),
+  ],
   define: appDefines,
   build: {
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 700,
+    // Fonts stay files: inlined into the entry's styles, every subset would block the first paint
+    // whether the page uses it or not.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     rollupOptions: {
       // The colour library has no side effects; saying so lets unused palettes drop out.
       treeshake: { moduleSideEffects: (id) => !id.includes('material-color-utilities') },

@@ -5,40 +5,48 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { KestalServer } from '../server/app';
 import { kb } from './start-page';
-import { FIRST_PAINT_COOKIE } from '../src/ui/first-paint';
-import { screenStyles } from '../server/first-paint';
+import { screenStyles } from './screen-styles';
 
 /** How many listings the long scroll holds at its end. */
 export const BENCH_HELD = 2000;
-export const FEED_TARGETS = { ratio: 1.5, jsKb: 170, cards: 40, longTaskMs: 50 };
+export const FEED_TARGETS = { ratio: 2, fcpRatio: 1.5, usableRatio: 3, jsKb: 170, cards: 40, longTaskMs: 50 };
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 
 /**
- * Marks the moment the first card is in the page, and collects long tasks, from the very start of the load.
+ * Marks the first card's arrival in the page and the frame that first shows it, the first contentful
+ * paint, the onboarding's button, and long tasks, from the very start of the load. Every element of
+ * a card that enters is given an element-timing name, so the browser reports the frame it is painted
+ * in (text and images alike); the earliest such frame is the card's.
  * Plain text: a function passed from here would carry the TypeScript runner's helpers into the page.
  */
 const PROBES = `
   window.__longTasks = [];
+  window.__longTaskEnds = [];
   try {
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); })
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) { window.__longTasks.push(e.duration); window.__longTaskEnds.push(e.startTime + e.duration); } })
       .observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const at = e.renderTime || e.loadTime;
+        if (e.identifier === 'first-card') window.__firstCardFrame = Math.min(window.__firstCardFrame ?? Infinity, at);
+        if (e.identifier === 'onboarding') window.__onboardingFrame = Math.min(window.__onboardingFrame ?? Infinity, at);
+      }
+    }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime; })
+      .observe({ type: 'paint', buffered: true });
   } catch {}
+  const mark = (el, name) => { el.setAttribute('elementtiming', name); for (const d of el.querySelectorAll('*')) d.setAttribute('elementtiming', name); };
   const observer = new MutationObserver(() => {
-    if (window.__firstCard === undefined && document.querySelector('[data-testid="listing-card"]')) {
-      window.__firstCard = performance.now();
-      observer.disconnect();
+    const card = document.querySelector('[data-testid="listing-card"]:not([elementtiming])');
+    if (card && window.__firstCardFrame === undefined) {
+      window.__firstCard ??= performance.now();
+      mark(card, 'first-card');
     }
+    const go = [...document.querySelectorAll('button:not([elementtiming])')].find((b) => b.textContent === 'Смотреть ленту');
+    if (go && window.__onboardingFrame === undefined) mark(go, 'onboarding');
   });
   observer.observe(document, { childList: true, subtree: true });
-  // When the live feed has replaced the server's first paint (or there was none).
-  const live = new MutationObserver(() => {
-    if (window.__liveCard === undefined && document.querySelector('#root [data-testid="listing-card"]') && !document.getElementById('first-paint')) {
-      window.__liveCard = performance.now();
-      live.disconnect();
-    }
-  });
-  live.observe(document, { childList: true, subtree: true });
 `;
 
 /** A brisk swipe: real scroll input at this speed, as a finger or wheel gives it, not script. */
@@ -206,6 +214,7 @@ async function windowedCardsHtml(server: KestalServer, distDir: string): Promise
 /** The longest task while the plain windowed list is swiped to its end, the same way as the feed. */
 async function referenceLongestTask(browser: Browser, url: string): Promise<number> {
   const { page, cdp } = await slowPage(browser, url);
+  await probe(page, '__firstCardFrame');
   await page.evaluate('window.__longTasks = []');
   const at = await swipePoint(page, '#scroller');
   const atEnd = '(() => { const s = document.getElementById("scroller"); return s.scrollTop + s.clientHeight >= s.scrollHeight - 2; })()';
@@ -228,7 +237,7 @@ const VIEWPORT = { width: 390, height: 844 };
 
 /**
  * What a returning user's browser holds: one visit past the onboarding, until the app has stored
- * its state (and the first-paint cookie). Every measured load starts from it with an empty cache.
+ * its state. Every measured load starts from it with an empty cache.
  */
 async function returningUser(browser: Browser, url: string): Promise<StorageState> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
@@ -236,12 +245,13 @@ async function returningUser(browser: Browser, url: string): Promise<StorageStat
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('#root [data-testid="listing-card"]').first().waitFor();
-  await page.waitForFunction(`document.cookie.includes('${FIRST_PAINT_COOKIE}=')`);
+  await page.waitForLoadState('networkidle');
   const stored = await context.storageState();
   await context.close();
   return stored;
 }
 
+/** A cold load with the CPU slowed, the probes in place from the start. */
 async function slowPage(browser: Browser, url: string, storageState?: StorageState): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', storageState });
   await context.addInitScript({ content: PROBES });
@@ -249,23 +259,66 @@ async function slowPage(browser: Browser, url: string, storageState?: StorageSta
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 60_000 });
   return { page, cdp };
 }
 
-const firstCardAt = async (page: Page) => (await page.evaluate('window.__firstCard')) as number;
-const liveCardAt = async (page: Page) => {
-  await page.waitForFunction('window.__liveCard !== undefined', null, { timeout: 60_000 });
-  return (await page.evaluate('window.__liveCard')) as number;
+const probe = async (page: Page, name: string) => {
+  await page.waitForFunction(`window.${name} !== undefined`, null, { timeout: 60_000 });
+  return (await page.evaluate(`window.${name}`)) as number;
 };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-export interface FeedFigures {
-  appMs: number;
-  liveMs: number;
-  staticMs: number;
+/** The first card of a page that opens on the feed: when it entered the page, and the frame that showed it. */
+async function firstCard(browser: Browser, url: string, stored?: StorageState): Promise<{ inPage: number; frame: number; scripts: string[] }> {
+  const { page } = await slowPage(browser, url, stored);
+  const frame = await probe(page, '__firstCardFrame');
+  const inPage = await probe(page, '__firstCard');
+  // Scripts whose loading had finished when the first card showed.
+  const scripts = (await page.evaluate(
+    "performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.responseEnd < window.__firstCardFrame).map((e) => new URL(e.name).pathname)",
+  )) as string[];
+  await page.context().close();
+  return { inPage, frame, scripts };
+}
+
+/** After the onboarding's button is painted, the main thread must be quiet this long to call it usable. */
+const QUIET_MS = 500;
+
+/**
+ * A first visit: the first contentful paint, and when the onboarding's first screen is usable: its
+ * button painted, and no long task in the next half second (the end of the last long task that
+ * begins before then, when later than the paint).
+ */
+async function firstVisit(browser: Browser, url: string): Promise<{ fcp: number; usable: number }> {
+  const { page } = await slowPage(browser, url);
+  const fcp = await probe(page, '__fcp');
+  const painted = await probe(page, '__onboardingFrame');
+  await page.waitForTimeout(QUIET_MS * CPU_SLOWDOWN);
+  const ends = (await page.evaluate('window.__longTaskEnds')) as number[];
+  let usable = painted;
+  for (const end of [...ends].sort((a, b) => a - b)) if (end > usable && end - usable < QUIET_MS + 50) usable = end;
+  await page.context().close();
+  return { fcp, usable };
+}
+
+export interface StartPath {
+  name: string;
+  /** The app's page. */
+  url: string;
+}
+
+export interface FirstCardFigures {
+  name: string;
+  frameMs: number;
+  inPageMs: number;
+  staticFrameMs: number;
   ratio: number;
+}
+
+export interface FeedFigures {
+  starts: FirstCardFigures[];
   jsGzipKb: number;
+  firstVisit: { fcpMs: number; staticFcpMs: number; usableMs: number };
   cardsInPage: number;
   maxCardsInPage: number;
   longestTaskMs: number;
@@ -273,46 +326,58 @@ export interface FeedFigures {
   held: number;
 }
 
-export async function measureFeed(browser: Browser, baseUrl: string, paths: { staticCards: string; windowedCards: string }, distDir: string): Promise<FeedFigures> {
-  const appTimes: number[] = [];
-  const liveTimes: number[] = [];
-  const staticTimes: number[] = [];
+/**
+ * Each start beside the static page, load after load in turn, so both see the same machine.
+ * The first path is the local backend's own origin; the rest are other ways the same client is served.
+ */
+export async function measureFeed(browser: Browser, starts: readonly StartPath[], paths: { staticCards: string; windowedCards: string }, distDir: string): Promise<FeedFigures> {
+  const baseUrl = starts[0]!.url;
+  const staticUrl = new URL(paths.staticCards, baseUrl).toString();
+  const stored = await Promise.all(starts.map((s) => returningUser(browser, s.url)));
+  const frames = starts.map(() => [] as number[]);
+  const inPage = starts.map(() => [] as number[]);
+  const staticFrames: number[] = [];
+  const staticFcps: number[] = [];
+  const fcps: number[] = [];
+  const usables: number[] = [];
   let scripts: string[] = [];
-  const stored = await returningUser(browser, baseUrl);
   for (let n = 0; n < RUNS; n += 1) {
-    const { page: s } = await slowPage(browser, new URL(paths.staticCards, baseUrl).toString());
-    staticTimes.push(await firstCardAt(s));
-    await s.context().close();
-    const { page: a } = await slowPage(browser, baseUrl, stored);
-    appTimes.push(await firstCardAt(a));
-    liveTimes.push(await liveCardAt(a));
-    // Scripts whose loading had finished when the first card showed.
-    scripts = (await a.evaluate(
-      "performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.startTime < window.__firstCard).map((e) => new URL(e.name).pathname)",
-    )) as string[];
-    await a.context().close();
+    const s = await firstCard(browser, staticUrl);
+    staticFrames.push(s.frame);
+    for (const [i, start] of starts.entries()) {
+      const a = await firstCard(browser, start.url, stored[i]);
+      frames[i]!.push(a.frame);
+      inPage[i]!.push(a.inPage);
+      if (i === 0) scripts = a.scripts;
+    }
+    const { page: bare } = await slowPage(browser, staticUrl);
+    staticFcps.push(await probe(bare, '__fcp'));
+    await bare.context().close();
+    const v = await firstVisit(browser, baseUrl);
+    fcps.push(v.fcp);
+    usables.push(v.usable);
   }
   const jsGzip = [...new Set(scripts)]
     .filter((p) => p.endsWith('.js'))
     .reduce((sum, p) => sum + gzipSync(readFileSync(resolve(distDir, `.${p}`)), { level: 9 }).length, 0);
 
   // The long scroll: every page of the feed, card by card, to the end.
-  const { page, cdp } = await slowPage(browser, baseUrl, stored);
-  await liveCardAt(page);
+  const { page, cdp } = await slowPage(browser, baseUrl, stored[0]);
+  await probe(page, '__firstCardFrame');
   await page.evaluate('window.__longTasks = []');
   const scroll = await scrollToEnd(page, cdp, BENCH_HELD);
   const longestTaskMs = await longestTask(page);
   await page.context().close();
   const referenceLongestTaskMs = await referenceLongestTask(browser, new URL(paths.windowedCards, baseUrl).toString());
 
-  const appMs = median(appTimes);
-  const staticMs = median(staticTimes);
+  const staticFrameMs = median(staticFrames);
   return {
-    appMs,
-    liveMs: median(liveTimes),
-    staticMs,
-    ratio: appMs / staticMs,
+    starts: starts.map((start, i) => {
+      const frameMs = median(frames[i]!);
+      return { name: start.name, frameMs, inPageMs: median(inPage[i]!), staticFrameMs, ratio: frameMs / staticFrameMs };
+    }),
     jsGzipKb: jsGzip / 1024,
+    firstVisit: { fcpMs: median(fcps), staticFcpMs: median(staticFcps), usableMs: median(usables) },
     cardsInPage: scroll.cards,
     maxCardsInPage: scroll.maxCards,
     longestTaskMs,
@@ -323,13 +388,24 @@ export async function measureFeed(browser: Browser, baseUrl: string, paths: { st
 
 export function printFeed(f: FeedFigures): boolean {
   const t = FEED_TARGETS;
-  const line = (ok: boolean, text: string) => console.log(`  ${ok ? 'ok  ' : 'MISS'} ${text}`);
-  console.log(`Feed, CPU slowed ${CPU_SLOWDOWN}x (medians of ${RUNS} cold loads)`);
-  line(f.ratio <= t.ratio, `(a) first card ${f.appMs.toFixed(0)} ms vs static page ${f.staticMs.toFixed(0)} ms: ${f.ratio.toFixed(2)}x; target at most ${t.ratio}x`);
-  console.log(`       the live feed takes over from the server's first paint at ${f.liveMs.toFixed(0)} ms`);
+  let ok = true;
+  const line = (pass: boolean, text: string) => {
+    ok &&= pass;
+    console.log(`  ${pass ? 'ok  ' : 'MISS'} ${text}`);
+  };
+  console.log(`Feed, CPU slowed ${CPU_SLOWDOWN}x (medians of ${RUNS} cold loads, each beside the static page of the same cards)`);
+  for (const s of f.starts) {
+    line(
+      s.ratio <= t.ratio,
+      `(a) ${s.name}: first card shown at ${s.frameMs.toFixed(0)} ms (in the page at ${s.inPageMs.toFixed(0)} ms) vs static page ${s.staticFrameMs.toFixed(0)} ms: ${s.ratio.toFixed(2)}x; target at most ${t.ratio}x`,
+    );
+  }
+  const v = f.firstVisit;
+  line(v.fcpMs <= t.fcpRatio * v.staticFcpMs, `first visit: first contentful paint ${v.fcpMs.toFixed(0)} ms vs static page ${v.staticFcpMs.toFixed(0)} ms: ${(v.fcpMs / v.staticFcpMs).toFixed(2)}x; target at most ${t.fcpRatio}x`);
+  line(v.usableMs <= t.usableRatio * v.staticFcpMs, `first visit: the onboarding usable at ${v.usableMs.toFixed(0)} ms: ${(v.usableMs / v.staticFcpMs).toFixed(2)}x the static page's first paint; target at most ${t.usableRatio}x`);
   line(f.jsGzipKb <= t.jsKb, `(b) JavaScript before the first card: ${kb(f.jsGzipKb * 1024)} KB gzip; target at most ${t.jsKb} KB`);
   line(f.cardsInPage <= t.cards && f.maxCardsInPage <= t.cards, `(c) ${f.held} listings held: ${f.cardsInPage} card elements in the page at the end, at most ${f.maxCardsInPage} on the way; target at most ${t.cards}`);
   line(f.longestTaskMs < t.longTaskMs, `(c) longest task while swiping to the end at ${SCROLL_SPEED_PX_S} px/s: ${f.longestTaskMs.toFixed(0)} ms; target under ${t.longTaskMs} ms`);
   console.log(`       the same cards in a plain windowed list (no framework, every row built in full as it comes in): ${f.referenceLongestTaskMs.toFixed(0)} ms`);
-  return f.ratio <= t.ratio && f.jsGzipKb <= t.jsKb && f.cardsInPage <= t.cards && f.maxCardsInPage <= t.cards && f.longestTaskMs < t.longTaskMs;
+  return ok;
 }

@@ -5,6 +5,7 @@ import { buildServer } from '../server/app';
 import { buildClient } from '../scripts/build';
 import { launchChromium } from '../e2e/support/chromium';
 import { collectAssets, kb } from './start-page';
+import { startStaticHost } from './static-host';
 import { demoSeed } from '../server/seed';
 import { addStaticCardsPage, addWindowedCardsPage, BENCH_HELD, measureFeed, printFeed } from './feed';
 
@@ -12,14 +13,17 @@ const ROOT = resolve(import.meta.dirname, '..');
 const START_PAGE_JS_TARGET_KB = 130;
 
 await buildClient(ROOT);
+// The same client built for a static host of its own, talking to the backend on another origin.
+const staticHost = await startStaticHost(resolve(ROOT, 'dist-bench-static'));
 // Every listing published, so the long scroll holds all of them.
 const seed = demoSeed({ listingCount: BENCH_HELD });
 seed.listings = seed.listings.map((l) => ({ ...l, status: 'approved' }));
-const server = await buildServer({ staticDir: resolve(ROOT, 'dist'), ssrDir: resolve(ROOT, 'dist-ssr'), seed });
+const server = await buildServer({ staticDir: resolve(ROOT, 'dist'), seed, corsOrigins: [staticHost.origin] });
 const paths = { staticCards: addStaticCardsPage(server), windowedCards: addWindowedCardsPage(server, resolve(ROOT, 'dist')) };
 await server.listen({ port: 0, host: '127.0.0.1' });
 const address = server.server.address();
 const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+await buildClient(ROOT, { outDir: resolve(ROOT, 'dist-bench-static'), apiBase: new URL('/api', baseUrl).toString() });
 const browser = await launchChromium();
 let failed = false;
 try {
@@ -57,10 +61,15 @@ try {
   await page.close();
 
   // Measured, not asserted: a miss is printed and sets the exit code.
-  const feed = await measureFeed(browser, baseUrl, paths, resolve(ROOT, 'dist'));
+  const starts = [
+    { name: 'served by the backend', url: baseUrl },
+    { name: 'static host, API on another origin', url: `${staticHost.origin}/` },
+  ];
+  const feed = await measureFeed(browser, starts, paths, resolve(ROOT, 'dist'));
   if (!printFeed(feed)) failed = true;
 } finally {
   await browser.close();
   await server.close();
+  await staticHost.close();
 }
 process.exitCode = failed ? 1 : 0;

@@ -1,7 +1,6 @@
 // The browser's text size reaches the feed's visible text, within 0.9 to 1.25 of the normal size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { FIRST_PAINT_COOKIE } from '../src/ui/first-paint';
 import { startWorld, type E2eWorld } from './support/env';
 import { cards, live, openFeed } from './support/feed';
 
@@ -62,18 +61,14 @@ describe('text size', () => {
     }
   });
 
-  it("the server's first paint is drawn at the clamped size before any code runs", async () => {
-    const page = await openFeed(world);
-    await expect.poll(async () => (await page.context().cookies()).some((c) => c.name === FIRST_PAINT_COOKIE)).toBe(true);
-    const hint = (await page.context().cookies()).find((c) => c.name === FIRST_PAINT_COOKIE)!;
+  it('the splash in the page itself is drawn at the clamped size before any code runs', async () => {
     const bare = await world.browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
     try {
-      await bare.addCookies([{ ...hint, url: undefined }]);
       const noScript = await bare.newPage();
       await setDefaultFontSize(noScript, 32);
       await noScript.goto(world.baseUrl);
-      const title = noScript.locator('#first-paint [data-testid="listing-card"] .kl-title').first();
-      expect((await measure(title)).size).toBe(20);
+      // 1.75 rem of the 20 px the clamp allows at most.
+      expect((await measure(noScript.locator('#root h1'))).size).toBe(35);
     } finally {
       await bare.close();
     }

@@ -61,7 +61,7 @@ describe('built files', () => {
     writeFileSync(join(dir, 'assets', 'app-1a2b.js'), script);
     writeFileSync(join(dir, 'assets', 'tiny.js'), 'x');
     precompress(dir);
-    const site = await buildServer({ staticDir: dir, ssrDir: null });
+    const site = await buildServer({ staticDir: dir });
     try {
       const get = (url: string, encoding?: string) => site.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
       const br = await get('/assets/app-1a2b.js', 'br, gzip');

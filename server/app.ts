@@ -20,7 +20,6 @@ import { registerAlertRoutes } from './routes/alerts';
 import { registerSearchRoutes } from './routes/search';
 import { registerProfileRoutes } from './routes/profiles';
 import { HttpError } from './http';
-import { loadFirstPaint, registerFirstPaintPage } from './first-paint';
 
 export interface ServerOptions {
   seed?: Seed;
@@ -31,8 +30,6 @@ export interface ServerOptions {
   now?: () => number;
   /** Where the e-mails go; printed to the console by default. */
   mail?: Mailer;
-  /** Folder of the client's server renderer (the feed's first paint); none when null or missing. */
-  ssrDir?: string | null;
   /** Origins whose pages may call the API (a client served from another host); none by default. */
   corsOrigins?: readonly string[];
 }
@@ -126,17 +123,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
   });
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
-  const ssrDir = options.ssrDir === undefined ? resolve('dist-ssr') : options.ssrDir;
-  const firstPaint = staticDir && ssrDir && existsSync(resolve(staticDir, 'index.html')) ? await loadFirstPaint(ssrDir) : null;
-  if (staticDir && firstPaint) registerFirstPaintPage(app, resolve(staticDir), firstPaint);
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
       wildcard: false,
       // The build leaves brotli and gzip forms beside the files; each client gets the one it accepts.
       preCompressed: true,
-      // "/" is the first-paint page's when there is a renderer.
-      index: firstPaint ? false : ['index.html'],
+      index: ['index.html'],
       setHeaders(res, path) {
         // Hashed assets never change; the page itself is always checked again.
         res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -19,7 +19,6 @@ export async function startWorld(options: { seed?: Seed; harness?: boolean } = {
   const server = await buildServer({
     seed: options.seed,
     staticDir: resolve(ROOT, options.harness ? 'dist-harness' : 'dist'),
-    ssrDir: options.harness ? null : resolve(ROOT, 'dist-ssr'),
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();

@@ -1,6 +1,7 @@
 // The background of the first-run and password-reset pages: a soft diagonal gradient and two
-// translucent circles drifting on a 10 s loop. They let touches through.
-import { useEffect, useRef, type ReactNode } from 'react';
+// translucent circles drifting on a 10 s loop, there and back. They let touches through.
+import type { ReactNode } from 'react';
+import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 
@@ -29,37 +30,43 @@ export function blobValue(elapsedMs: number): number {
   return phase <= 1 ? phase : 2 - phase;
 }
 
-function place(first: HTMLElement, second: HTMLElement, v: number): void {
-  const p = blobPlacement(v);
-  first.style.left = `${p.first.left}px`;
-  first.style.top = `${p.first.top}px`;
-  second.style.right = `${p.second.right}px`;
-  second.style.bottom = `${p.second.bottom}px`;
+/** Points of the loop the keyframes pass through; between them the circles move in straight lines. */
+const KEYFRAME_STEPS = 60;
+
+/**
+ * The loop as keyframes of a transform, 0 to 1 and back over 20 s: the compositor moves the circles,
+ * so the page neither lays out nor runs any code for them while they drift. Each circle sits at its
+ * edge corner and is moved by the offsets the placement gives.
+ */
+export function blobKeyframes(which: 'first' | 'second'): string {
+  const lines: string[] = [];
+  for (let i = 0; i <= KEYFRAME_STEPS; i += 1) {
+    const p = blobPlacement(blobValue((i / KEYFRAME_STEPS) * 2 * BLOB_PERIOD_MS));
+    const [x, y] = which === 'first' ? [p.first.left, p.first.top] : [-p.second.right, -p.second.bottom];
+    lines.push(`${((i / KEYFRAME_STEPS) * 100).toFixed(3)}% { transform: translate(${x.toFixed(2)}px, ${y.toFixed(2)}px); }`);
+  }
+  return lines.join('\n');
 }
+
+const origin = blobPlacement(0);
+/** Where the circles stand without motion. */
+const start = {
+  first: `translate(${origin.first.left}px, ${origin.first.top}px)`,
+  second: `translate(${-origin.second.right}px, ${-origin.second.bottom}px)`,
+};
+const firstDrift = keyframes(blobKeyframes('first'));
+const secondDrift = keyframes(blobKeyframes('second'));
 
 export function DriftingBlobs() {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const surface = theme.kestal.scheme.surface;
-  const first = useRef<HTMLDivElement>(null);
-  const second = useRef<HTMLDivElement>(null);
+  const drift = (name: typeof firstDrift) => ({
+    animation: `${name} ${2 * BLOB_PERIOD_MS}ms linear infinite`,
+    '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+  });
 
-  useEffect(() => {
-    const a = first.current;
-    const b = second.current;
-    if (!a || !b) return;
-    place(a, b, 0);
-    if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
-    // Moved outside React: sixty renders a second of the whole page would be wasted work.
-    const start = performance.now();
-    let frame = requestAnimationFrame(function tick(now) {
-      place(a, b, blobValue(now - start));
-      frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
-  const circle = { position: 'absolute', borderRadius: '50%', pointerEvents: 'none' } as const;
+  const circle = { position: 'absolute', borderRadius: '50%', pointerEvents: 'none', willChange: 'transform' } as const;
   return (
     <Box
       aria-hidden
@@ -71,8 +78,8 @@ export function DriftingBlobs() {
         background: `linear-gradient(135deg, ${surface} 0%, ${alpha(primary, 0.08)} 50%, ${surface} 100%)`,
       }}
     >
-      <Box ref={first} sx={{ ...circle, width: 180, height: 180, bgcolor: alpha(primary, 0.1) }} />
-      <Box ref={second} sx={{ ...circle, width: 150, height: 150, bgcolor: alpha(primary, 0.08) }} />
+      <Box sx={{ ...circle, left: 0, top: 0, width: 180, height: 180, bgcolor: alpha(primary, 0.1), transform: start.first, ...drift(firstDrift) }} />
+      <Box sx={{ ...circle, right: 0, bottom: 0, width: 150, height: 150, bgcolor: alpha(primary, 0.08), transform: start.second, ...drift(secondDrift) }} />
     </Box>
   );
 }

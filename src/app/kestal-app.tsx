@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ApiClient } from '../core/api';
 import type { Platform } from '../platform/platform';
-import { AppState } from '../state/app-state';
+import { AppState, preloadOperations } from '../state/app-state';
 import { AppStateContext, useAppState } from '../state/hooks';
 import { ShellActionsContext, type ShellActions } from '../state/shell-actions';
 import { PinStorage } from '../account/pin-storage';
@@ -13,14 +13,14 @@ import { BiometricService } from '../account/biometric-service';
 import type { PushService } from '../account/push-service';
 import type { CallService } from '../calls/call-service';
 import { CallOverlayHost } from '../calls/call-overlay';
-import { buildKestalTheme } from '../ui/theme';
+import { buildKestalTheme, type Brightness } from '../ui/theme';
 import { appNavigatorKey, Navigator, NavigatorView, type RouteTable } from '../ui/navigator';
 import { SnackHost } from '../ui/ui-helpers';
 import { OverlayHost, overlays } from '../ui/sheets';
 import { RootGate } from './root-gate';
 import { makeSyncCalls } from './call-sync';
 import { page } from './page';
-import { loadHomeShell, ListingsTab, ForgotPasswordScreen, HomeShell, LoginScreen, RegisterScreen } from './screens';
+import { loadHomeShell, ListingsTab, ForgotPasswordScreen, HomeShell, LoginScreen, OnboardingScreen, RegisterScreen } from './screens';
 
 
 export const routes: RouteTable = {
@@ -47,9 +47,17 @@ export interface KestalAppProps {
   state?: AppState;
 }
 
+// Built once per brightness: a theme is costly to build, and a new one restyles every component.
+const themes = new Map<Brightness, ReturnType<typeof buildKestalTheme>>();
+function themeFor(brightness: Brightness) {
+  let theme = themes.get(brightness);
+  if (!theme) themes.set(brightness, (theme = buildKestalTheme(brightness)));
+  return theme;
+}
+
 function ThemedFrame({ navigator }: { navigator: Navigator }) {
   const dark = useAppState((s) => s.darkMode);
-  const theme = buildKestalTheme(dark ? 'dark' : 'light');
+  const theme = themeFor(dark ? 'dark' : 'light');
   useEffect(() => {
     document.documentElement.style.setProperty('--kestal-page-bg', theme.palette.background.default);
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.palette.background.default);
@@ -71,13 +79,34 @@ export function createAppState({ api, platform, push, biometrics }: Omit<KestalA
   return new AppState(api, { platform, pinStorage, biometrics, push });
 }
 
+const preloadHome = () => Promise.all([HomeShell.preload(), ListingsTab.preload()]).then(() => undefined);
+
 /** Runs the start-up load once per state; start-up calls it before the first frame so requests leave early. */
 export function startBootstrap(state: AppState): void {
   if (bootstrapped.has(state)) return;
   bootstrapped.add(state);
-  void state.bootstrap();
-  // The home screen and its feed are where most starts end: their code loads while start-up runs.
-  void HomeShell.preload().then(() => ListingsTab.preload());
+  const started = state.bootstrap();
+  // A returning user's start ends on the home screen and its feed: their code (which the page
+  // asked for already) is taken in while start-up runs, so it is drawn in the same render. A first
+  // visit shows the onboarding first; the home screen's code waits until that is up.
+  void state.platform.preferences
+    .getBool('onboarding_v2')
+    .catch(() => null)
+    .then((done) => {
+      if (done) return preloadHome();
+      void OnboardingScreen.preload();
+      return started.then(() => afterFirstFrame(preloadHome));
+    });
+  // Whatever the first screen, what a tap on it may ask for comes once it is up.
+  void started.then(() => afterFirstFrame(() => void preloadOperations()));
+}
+
+function afterFirstFrame(run: () => unknown): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 export function KestalApp(props: KestalAppProps) {
@@ -98,15 +127,7 @@ export function KestalApp(props: KestalAppProps) {
     });
     calls.attach(api);
     startBootstrap(state);
-    // The first-paint hint is for the next start: its code need not weigh on this one.
-    let stopHint: (() => void) | null = null;
-    let live = true;
-    void import('./first-paint').then((m) => {
-      if (live) stopHint = m.watchFirstPaintHint(state, api);
-    });
     return () => {
-      live = false;
-      stopHint?.();
       unsubscribe();
       detachHistory();
       push.setHandlers({ onTap: null, onForeground: null });

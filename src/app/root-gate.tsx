@@ -1,8 +1,7 @@
 // The first route: splash, onboarding, PIN setup, PIN unlock or the home shell, by the state.
-import { Suspense, useLayoutEffect } from 'react';
+import { Suspense } from 'react';
 import { useAppState } from '../state/hooks';
 import type { AppState } from '../state/app-state';
-import { releaseFirstPaint } from '../ui/first-paint';
 import { Splash } from './splash';
 import { HomeShell, OnboardingScreen, PinSetupScreen, PinUnlockScreen } from './screens';
 
@@ -18,10 +17,6 @@ export function gateScreen(s: Pick<AppState, 'loading' | 'onboardingDone' | 'use
 
 export function RootGate() {
   const screen = useAppState(gateScreen);
-  // The server's first paint shows the feed; any other first screen takes its place at once.
-  useLayoutEffect(() => {
-    if (screen !== 'splash' && screen !== 'home') releaseFirstPaint();
-  }, [screen]);
   return (
     <Suspense fallback={<Splash />}>
       {screen === 'splash' && <Splash />}

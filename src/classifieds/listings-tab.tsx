@@ -20,7 +20,6 @@ import { useMounted, useNavigator } from '../ui/navigator';
 import { lazyScreen } from '../ui/screen-boundary';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
 import { fastRoute } from '../ui/ui-helpers';
-import { releaseFirstPaint } from '../ui/first-paint';
 import { adaptiveFillMessage, KestalFilterChip, kestalChipRow, stackWithScrollToTop } from '../ui/kit-views';
 import { emptyState, errorState, RETRY_LABEL } from '../ui/empty-state';
 import { categoryLabels, listingKinds, listingSortLabels } from './listing-labels';
@@ -297,18 +296,18 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
     getScrollElement: () => scrollEl,
     estimateSize: (i) => estimateCardHeight(listings[i], listWidth, screen.textScale),
     gap: GAP_PX,
-    // Before the list is placed (the server's render, the first frame) only what the screen shows.
+    // Before the list is placed (the first frame) only what the screen shows.
     overscan: scrollEl ? 4 : 0,
     scrollMargin,
-    // The screen stands in for the list's box until it is measured, so the first render (on the
-    // server too) already holds the cards of the first screen.
+    // The screen stands in for the list's box until it is measured, so the first render already
+    // holds the cards of the first screen.
     initialRect: { width: screen.width, height: screen.height },
     // Let React batch the rerenders of fast scrolling instead of rendering synchronously per event.
     useFlushSync: false,
     measureElement: rowSize,
   });
 
-  // Before there is a scrolling box to measure against (the server's render, the first frame), the
+  // Before there is a scrolling box to measure against (the first frame), the
   // first cards stand in the normal flow: there they take their true heights, not the estimate.
   const placed = scrollEl !== null;
   return (
@@ -358,11 +357,6 @@ function FeedBody({ scrollEl, margin, bottomPad }: { scrollEl: HTMLElement | nul
   const failed = useAppState((s) => s.listingsConnectionError || s.listingsLoadFailed);
   const error = useAppState((s) => s.error);
   const category = useAppState((s) => s.category);
-  // The live list (or its empty or error state) replaces the server's first paint in the same frame.
-  const live = listings.length > 0 || !loading;
-  useLayoutEffect(() => {
-    if (live) releaseFirstPaint();
-  }, [live]);
 
   if (listings.length === 0) {
     if (loading) {

@@ -34,6 +34,8 @@ export interface RequestOptions {
   token?: string;
   /** Body keys sent even when null (an edit clears them so). */
   keepNulls?: readonly string[];
+  /** False for a request sent ahead on a token not yet checked: its 401 signs nobody out. */
+  reportUnauthorized?: boolean;
 }
 
 export interface PagedResult {
@@ -50,7 +52,7 @@ export interface ApiClientOptions {
   isOffline?: () => boolean;
 }
 
-class TimeoutError extends Error {
+export class TimeoutError extends Error {
   constructor() {
     super('request timed out');
     this.name = 'TimeoutError';
@@ -161,7 +163,7 @@ export function messageForStatus(status: number, rawDetail: string): string {
   }
 }
 
-function errorFromReply(status: number, bytes: ArrayBuffer, contentType: string | null): ApiException {
+export function errorFromReply(status: number, bytes: ArrayBuffer, contentType: string | null): ApiException {
   return new ApiException(messageForStatus(status, detailOf(decodeBody(bytes, contentType))), status);
 }
 
@@ -174,13 +176,6 @@ function withoutNones(body: JsonMap, keepNulls: readonly string[] = []): JsonMap
   return out;
 }
 
-function imageContentType(lowerName: string): string {
-  if (lowerName.endsWith('.png')) return 'image/png';
-  if (lowerName.endsWith('.webp')) return 'image/webp';
-  return 'image/jpeg';
-}
-
-const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.webp'];
 
 export class ApiClient {
   readonly baseUrl: string;
@@ -245,7 +240,7 @@ export class ApiClient {
       const response = await this.fetchImpl(this.baseUrl + path, { method, headers, body, signal: controller.signal });
       const bytes = await response.arrayBuffer();
       const contentType = response.headers.get('content-type');
-      if (response.status === 401 && auth) this.startUnauthorized();
+      if (response.status === 401 && auth && options.reportUnauthorized !== false) this.startUnauthorized();
       if (response.status >= 400) throw errorFromReply(response.status, bytes, contentType);
       const text = decodeBody(bytes, contentType);
       if (text === '') return null;
@@ -270,52 +265,24 @@ export class ApiClient {
     return this.upload('/auth/me/avatar', 'file', [file], false);
   }
 
+  // Only the listing wizard, the chats and the profile send files: that code comes with the first.
   private async upload(path: string, part: string, files: readonly LocalFile[], allowNoEnding: boolean): Promise<JsonMap> {
-    const form = new FormData();
-    const checked: Array<{ file: LocalFile; blob: Blob }> = [];
-    for (const file of files) {
-      const blob = await file.read().catch(() => null);
-      if (!blob) throw new ApiException('Файл фото не найден');
-      if (blob.size > MAX_UPLOAD_BYTES) throw new ApiException('Фото больше 6 МБ. Выберите другое или сожмите изображение');
-      const lower = file.name.toLowerCase();
-      const typed = IMAGE_ENDINGS.some((e) => lower.endsWith(e)) || (allowNoEnding && !lower.includes('.'));
-      if (!typed) throw new ApiException('Допустимы только JPG, PNG или WEBP');
-      checked.push({ file, blob });
-    }
-    for (const { file, blob } of checked) {
-      const typedBlob = new Blob([blob], { type: imageContentType(file.name.toLowerCase()) });
-      form.append(part, typedBlob, file.name);
-    }
-    const headers: Record<string, string> = {};
-    const token = await this.token();
-    if (token) headers.Authorization = `Bearer ${token}`;
-
-    const controller = new AbortController();
-    let timedOut = false;
-    // The limit covers sending and the reply's head; the body is then read without one.
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.uploadTimeoutMs);
-    let response: Response;
-    try {
-      response = await this.fetchImpl(this.baseUrl + path, { method: 'POST', headers, body: form, signal: controller.signal });
-    } catch (error) {
-      throw connectionFailure(timedOut ? new TimeoutError() : error, this.isOffline());
-    } finally {
-      clearTimeout(timer);
-    }
-    try {
-      const bytes = await response.arrayBuffer();
-      const contentType = response.headers.get('content-type');
-      if (response.status === 401) this.startUnauthorized();
-      if (response.status >= 400) throw errorFromReply(response.status, bytes, contentType);
-      const result = asMap(JSON.parse(decodeBody(bytes, contentType)));
-      if (!result) throw new Error('reply is not an object');
-      return result;
-    } catch (error) {
+    const { sendFiles } = await import('./api-upload').catch((error: unknown) => {
       throw connectionFailure(error, this.isOffline());
-    }
+    });
+    return sendFiles(
+      {
+        url: this.baseUrl + path,
+        token: () => this.token(),
+        fetch: this.fetchImpl,
+        timeoutMs: this.uploadTimeoutMs,
+        isOffline: this.isOffline,
+        onUnauthorized: () => this.startUnauthorized(),
+      },
+      part,
+      files,
+      allowNoEnding,
+    );
   }
 
   /** The base URL without its trailing "/api" segment. */

@@ -33,19 +33,29 @@ export interface CodeLoader<M> {
   load(): Promise<M>;
   /** How many fetches failed while the device was online. */
   readonly onlineFailures: number;
+  /** The module once it has arrived, for a caller that can use it without waiting. */
+  loaded(): M | undefined;
 }
 
 export function codeLoader<M>(load: () => Promise<M>): CodeLoader<M> {
   let loading: Promise<M> | null = null;
   let retryUrl: string | null = null;
+  let arrived: { module: M } | null = null;
   const self = {
     onlineFailures: 0,
+    loaded: () => arrived?.module,
     load(): Promise<M> {
       if (loading) return loading;
       if (isOffline()) return Promise.reject(new OfflineError('offline'));
       const url = retryUrl;
       const attempt = url === null ? load() : (import(/* @vite-ignore */ url) as Promise<M>);
       loading = attempt;
+      attempt.then(
+        (module) => {
+          arrived = { module };
+        },
+        () => undefined,
+      );
       attempt.catch((error: unknown) => {
         if (loading === attempt) loading = null;
         self.onlineFailures += 1;

@@ -3,7 +3,7 @@ import { browserPreferences, memoryPreferences, type MemoryPreferences, type Pre
 import { browserSecureStorage, memorySecureStorage, type MemorySecureStorage, type SecureStorage } from './secure-storage';
 import { browserDeviceInfo, memoryDeviceInfo, type DeviceInfo } from './device';
 import { webCrypto, type CryptoFacility } from './crypto';
-import { browserGeolocation, memoryGeolocation, type Geolocation, type MemoryGeolocation } from './geolocation';
+import { lazyBrowserGeolocation, memoryGeolocation, type Geolocation, type MemoryGeolocation } from './geolocation';
 
 export interface Platform {
   preferences: Preferences;
@@ -20,7 +20,7 @@ export function browserPlatform(onStorageFailure: StorageFailure = () => undefin
     secureStorage: browserSecureStorage((error) => onStorageFailure('secure storage', error)),
     deviceInfo: browserDeviceInfo(),
     crypto: webCrypto(),
-    geolocation: browserGeolocation(),
+    geolocation: lazyBrowserGeolocation(),
   };
 }
 

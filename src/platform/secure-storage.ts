@@ -11,6 +11,8 @@ const DB_NAME = 'kestal-secure';
 const VALUES = 'values';
 const KEYS = 'keys';
 const MASTER = 'master';
+/** Where the names of the values held are kept (names only, never a value), so an absent one is known without opening the database. */
+export const SECURE_NAMES_KEY = 'kestal_secure_names';
 
 interface Sealed {
   iv: Uint8Array;
@@ -38,35 +40,84 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
 }
 
 /**
+ * The names of the values the database holds, as last written beside it; null when unknown (never
+ * written, unreadable, or no local storage). It may name a value that is gone, never miss one held:
+ * a name is added before its value is written and dropped only after its value is deleted, and it is
+ * written afresh from the database itself whenever that is opened.
+ */
+export interface NameIndex {
+  get(): Set<string> | null;
+  set(names: Iterable<string>): void;
+}
+
+export function localNameIndex(getStorage: () => Storage = () => window.localStorage): NameIndex {
+  return {
+    get() {
+      try {
+        const raw: unknown = JSON.parse(getStorage().getItem(SECURE_NAMES_KEY) ?? 'null');
+        return Array.isArray(raw) && raw.every((n) => typeof n === 'string') ? new Set(raw) : null;
+      } catch {
+        return null;
+      }
+    },
+    set(names) {
+      try {
+        getStorage().setItem(SECURE_NAMES_KEY, JSON.stringify([...names].sort()));
+      } catch {
+        // Unknown from now on: reads open the database.
+      }
+    },
+  };
+}
+
+/**
  * Secrets in IndexedDB, sealed under a key WebCrypto never lets out. When the database cannot be
  * opened at all (a browser that blocks site data), this run keeps them in memory instead: never in
- * the clear on disk, and gone when the app closes.
+ * the clear on disk, and gone when the app closes. A value the name index says is absent reads as
+ * absent at once: a guest's start does not wait for the database to open.
  */
 export function browserSecureStorage(
   onFailure: (error: unknown) => void = () => undefined,
   getFactory: () => IDBFactory = () => indexedDB,
   subtle: SubtleCrypto = crypto.subtle,
+  index: NameIndex = localNameIndex(),
 ): SecureStorage {
   const sealed = idbSecureStorage(getFactory, subtle);
   let fallback: SecureStorage | null = null;
   let probe: Promise<void> | null = null;
   // The first operation tells whether the database opens; every later one goes where it said.
   const store = async (): Promise<SecureStorage> => {
-    probe ??= sealed.open().catch((error: unknown) => {
-      fallback = memorySecureStorage();
-      onFailure(error);
-    });
+    probe ??= sealed
+      .open()
+      .then(async () => index.set(await sealed.names()))
+      .catch((error: unknown) => {
+        fallback = memorySecureStorage();
+        onFailure(error);
+      });
     await probe;
     return fallback ?? sealed;
   };
+  const known = () => (probe === null ? index.get() : null);
   return {
-    read: async (key) => (await store()).read(key),
-    write: async (key, value) => (await store()).write(key, value),
-    delete: async (key) => (await store()).delete(key),
+    read: async (key) => {
+      // Only before the database is opened: after that, it answers for itself.
+      if (known()?.has(key) === false) return null;
+      return (await store()).read(key);
+    },
+    write: async (key, value) => {
+      const target = await store();
+      if (target === sealed) index.set([...(index.get() ?? []), key]);
+      await target.write(key, value);
+    },
+    delete: async (key) => {
+      const target = await store();
+      await target.delete(key);
+      if (target === sealed) index.set([...(index.get() ?? [])].filter((n) => n !== key));
+    },
   };
 }
 
-function idbSecureStorage(getFactory: () => IDBFactory, subtle: SubtleCrypto): SecureStorage & { open(): Promise<void> } {
+function idbSecureStorage(getFactory: () => IDBFactory, subtle: SubtleCrypto): SecureStorage & { open(): Promise<void>; names(): Promise<string[]> } {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
 
   async function init(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
@@ -117,6 +168,11 @@ function idbSecureStorage(getFactory: () => IDBFactory, subtle: SubtleCrypto): S
   return {
     async open() {
       await get();
+    },
+    async names() {
+      const { db } = await get();
+      const keys = await promisify(db.transaction(VALUES).objectStore(VALUES).getAllKeys());
+      return keys.filter((k): k is string => typeof k === 'string');
     },
     async read(name) {
       const { db, key } = await get();

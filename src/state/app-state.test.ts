@@ -134,6 +134,80 @@ describe('bootstrap', () => {
   });
 });
 
+describe('start-up requests', () => {
+  /** Every request with its token, in the order sent, and the moment /auth/me answered. */
+  function recorder(reply: (url: string, token: string | null) => Response | null = () => null) {
+    const sent: Array<{ path: string; token: string | null }> = [];
+    const answered: { me: number | null } = { me: null };
+    const fetchSpy: typeof fetch = async (input, init) => {
+      const url = new URL(String(input));
+      const auth = new Headers(init?.headers).get('Authorization');
+      const token = auth ? auth.replace(/^Bearer /, '') : null;
+      sent.push({ path: url.pathname.replace(/^\/api/, ''), token });
+      const given = reply(url.pathname, token);
+      const response = given ?? (await fetch(input, init));
+      if (url.pathname.endsWith('/auth/me')) answered.me = sent.length;
+      return response;
+    };
+    const firstPages = () => sent.filter((r) => r.path === '/listings' || r.path === '/directory');
+    return { fetchSpy, sent, answered, firstPages };
+  }
+
+  it('with a good token, the first pages leave before the session is checked and are asked once', async () => {
+    const token = await signInToken();
+    await world.platform.secureStorage.write('token', token);
+    const r = recorder();
+    const state = world.makeState({ fetch: r.fetchSpy });
+    await state.bootstrap();
+    expect(state.user?.email).toBe(DEMO.email);
+    expect(r.firstPages()).toEqual([
+      { path: '/listings', token },
+      { path: '/directory', token },
+    ]);
+    const sentBeforeMe = r.sent.slice(0, r.answered.me ?? 0).map((x) => x.path);
+    expect(sentBeforeMe).toEqual(expect.arrayContaining(['/listings', '/directory', '/auth/me']));
+    expect(state.listings.length).toBeGreaterThan(0);
+  });
+
+  const refused: Array<[string, (url: string, token: string | null) => Response | null, string | null]> = [
+    // The backend refuses the page too, as a stricter one would: that 401 signs nobody out twice.
+    ['refused everywhere', (_url, token) => (token === 'revoked-token' ? new Response('', { status: 401 }) : null), 'Сессия истекла. Войдите снова'],
+    ['refused by the session only', (url) => (url.endsWith('/auth/me') ? new Response('', { status: 401 }) : null), 'Сессия истекла. Войдите снова'],
+    ['answered with no user', (url) => (url.endsWith('/auth/me') ? Response.json([]) : null), null],
+  ];
+  it.each(refused)('a stored token %s: the first pages are asked again without it and applied', async (_name, reply, message) => {
+    await world.platform.secureStorage.write('token', 'revoked-token');
+    const r = recorder(reply);
+    const state = world.makeState({ fetch: r.fetchSpy });
+    const unauthorized = vi.spyOn(state, '_handleUnauthorized');
+    await state.bootstrap();
+    expect([state.user, await state.api.token(), state.sessionMessage]).toEqual([null, null, message]);
+    expect(r.firstPages()).toEqual([
+      { path: '/listings', token: 'revoked-token' },
+      { path: '/directory', token: 'revoked-token' },
+      { path: '/listings', token: null },
+      { path: '/directory', token: null },
+    ]);
+    expect(unauthorized).toHaveBeenCalledTimes(message === null ? 0 : 1);
+    expect(state.listings.length).toBeGreaterThan(0);
+    expect(state.directory.length).toBeGreaterThan(0);
+    expect(state.error).toBeNull();
+  });
+
+  it('a session check that fails for another reason keeps the token and the pages sent with it', async () => {
+    await world.platform.secureStorage.write('token', 'kept-token');
+    const r = recorder((url) => (url.endsWith('/auth/me') ? new Response('', { status: 503 }) : null));
+    const state = world.makeState({ fetch: r.fetchSpy });
+    await state.bootstrap();
+    expect(await state.api.token()).toBe('kept-token');
+    expect(r.firstPages()).toEqual([
+      { path: '/listings', token: 'kept-token' },
+      { path: '/directory', token: 'kept-token' },
+    ]);
+    expect(state.listings.length).toBeGreaterThan(0);
+  });
+});
+
 describe('session', () => {
   it('a failed user request after sign-in leaves no live token behind', async () => {
     const failMe: typeof fetch = async (input, init) => {

@@ -15,8 +15,10 @@ import { directoryOps, type DirectoryOps } from './directory';
 import { counterOps, type CounterOps } from './counters';
 import type { ListingManageOps } from './listing-manage';
 import type { AccountOps } from './account';
+import type { UnlockOps } from './unlock';
 import type { ListingChoiceOps } from './listing-choices';
 import { alertOps, type AlertOps } from './alerts';
+import { EarlyRequest } from './early-request';
 
 export type User = JsonMap;
 export type Settlement = JsonMap;
@@ -32,7 +34,7 @@ export interface AppStateDeps {
 
 // Operations live in files by concern and are merged into the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps {}
+export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
@@ -203,6 +205,10 @@ export class AppState {
       this.hasPin = hasPin;
       if (this.hasPin) this.pinDeferred = false;
       this.hasSavedSession = backup !== null;
+      // The first pages leave now, with the stored token, while the settlements and the session are
+      // settled; they are applied in their turn below, or asked again if the token was refused.
+      const earlyListings = new EarlyRequest(this.api, this._listingsQuery(0), token);
+      const earlyDirectory = new EarlyRequest(this.api, this._directoryQuery(0), token);
 
       try {
         await this.loadSettlements(settlementsReply);
@@ -238,7 +244,11 @@ export class AppState {
         }
       }
 
-      await Promise.all([this.loadListings(), this.loadDirectory()]);
+      const tokenNow = token === null ? null : await orElse(this.api.token(), null);
+      await Promise.all([
+        this.loadListings({ early: earlyListings.replyFor(tokenNow) }),
+        this.loadDirectory({ early: earlyDirectory.replyFor(tokenNow) }),
+      ]);
       if (this.user && this.pinUnlocked) {
         await this.refreshUnreadNotifications();
         await this.refreshUnreadChats();
@@ -319,6 +329,16 @@ const listingManageOps = onFirstCall(() => import('./listing-manage').then((m) =
   searchAll: 0,
 });
 
+const unlockOps = onFirstCall(() => import('./unlock').then((m) => m.unlockOps), {
+  logout: 0,
+  unlockWithPin: 0,
+  unlockWithBiometrics: 0,
+  _restoreSessionAfterLocalUnlock: 0,
+  clearPinDeferred: 0,
+  deferPinSetup: 0,
+  setBiometricsEnabled: 0,
+});
+
 const accountOps = onFirstCall(() => import('./account').then((m) => m.accountOps), {
   login: 0,
   register: 0,
@@ -336,4 +356,4 @@ const accountOps = onFirstCall(() => import('./account').then((m) => m.accountOp
   getLegalDoc: 0,
 });
 
-Object.assign(AppState.prototype, sessionOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps);
+Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps);

@@ -5,6 +5,7 @@ import { userFriendlyError } from '../core/errors';
 import { asInt, asMap, type JsonMap } from '../core/records';
 import { decimalText, withQuery, type QueryValue } from '../core/query';
 import { LoadGuard } from './load-guard';
+import type { EarlyReply } from './early-request';
 
 const guards = new WeakMap<AppState, LoadGuard>();
 
@@ -24,7 +25,7 @@ export const directoryOps = {
     return withQuery('/directory', params);
   },
 
-  async loadDirectory(this: AppState, options: { append?: boolean } = {}): Promise<void> {
+  async loadDirectory(this: AppState, options: { append?: boolean; early?: EarlyReply } = {}): Promise<void> {
     const append = options.append ?? false;
     let guard = guards.get(this);
     if (!guard) guards.set(this, (guard = new LoadGuard()));
@@ -37,7 +38,8 @@ export const directoryOps = {
     const ticket = append ? guard.current() : guard.replace();
     this.notifyListeners();
     try {
-      const reply = await this.api.request(this._directoryQuery(append ? this.directory.length : 0), { auth: true });
+      const query = this._directoryQuery(append ? this.directory.length : 0);
+      const reply = await (options.early?.(query) ?? this.api.request(query, { auth: true }));
       if (!guard.isCurrent(ticket)) return;
       const page = parsePage(reply);
       const items = page.items.filter((i): i is JsonMap => asMap(i) !== null);

@@ -6,6 +6,7 @@ import { userFriendlyError } from '../core/errors';
 import { asInt, asMap, asNum, type JsonMap } from '../core/records';
 import { decimalText, withQuery, type QueryValue } from '../core/query';
 import { LoadGuard } from './load-guard';
+import type { EarlyReply } from './early-request';
 
 const guards = new WeakMap<AppState, LoadGuard>();
 /** The latest next-page load per state; only it may clear the flag. */
@@ -42,7 +43,7 @@ export const listingOps = {
     return withQuery('/listings', params);
   },
 
-  async loadListings(this: AppState, options: { append?: boolean } = {}): Promise<void> {
+  async loadListings(this: AppState, options: { append?: boolean; early?: EarlyReply } = {}): Promise<void> {
     const append = options.append ?? false;
     const guard = guardOf(this);
     let appendId = 0;
@@ -64,7 +65,8 @@ export const listingOps = {
     const ticket = append ? guard.current() : guard.replace();
     this.notifyListeners();
     try {
-      const reply = await this.api.request(this._listingsQuery(append ? this.listings.length : 0), { auth: true });
+      const query = this._listingsQuery(append ? this.listings.length : 0);
+      const reply = await (options.early?.(query) ?? this.api.request(query, { auth: true }));
       if (!guard.isCurrent(ticket) || (append && appends.get(this) !== appendId)) return;
       const page = parsePage(reply);
       const items = page.items.filter((i): i is JsonMap => asMap(i) !== null);

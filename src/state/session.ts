@@ -1,5 +1,5 @@
-// Session and settings operations of the application state; the account's own are in account.ts.
-import { ApiException, isConnectionStatus } from '../core/api';
+// Session and settings operations of the application state; the account's own are in account.ts,
+// local unlock and sign-out in unlock.ts.
 import type { AppState, User } from './app-state';
 import { asMap } from '../core/records';
 
@@ -11,12 +11,7 @@ export function userFrom(reply: unknown): User {
   return m;
 }
 
-/** A local unlock ends the session only when the server refused the token. */
-function keepsSession(error: unknown): boolean {
-  return error instanceof ApiException && isConnectionStatus(error.statusCode);
-}
-
-function clearAccountData(state: AppState): void {
+export function clearAccountData(state: AppState): void {
   state.user = null;
   state.favorites = [];
   state.favoriteIds = new Set();
@@ -28,25 +23,6 @@ function clearAccountData(state: AppState): void {
 }
 
 export const sessionOps = {
-  async logout(this: AppState, options: { keepPinBackup?: boolean } = {}): Promise<void> {
-    const keepPinBackup = options.keepPinBackup ?? true;
-    const keep = keepPinBackup && (this.hasPin || (await this.pinStorage.hasPin()));
-    const token = await this.api.token();
-    if (keep && token) {
-      await this.pinStorage.saveSessionToken(token);
-      this.hasSavedSession = true;
-    } else {
-      await this.pinStorage.saveSessionToken(null);
-      this.hasSavedSession = false;
-    }
-    await this.api.setToken(null);
-    clearAccountData(this);
-    this.pinUnlocked = false;
-    await this.loadListings();
-    void this.pingPresence();
-    this.notifyListeners();
-  },
-
   async _handleUnauthorized(this: AppState): Promise<void> {
     if (this.handlingUnauthorized || !this.user) return;
     this.handlingUnauthorized = true;
@@ -62,73 +38,8 @@ export const sessionOps = {
     }
   },
 
-  /** True when unlocked, false for a wrong PIN or an ended session; throws the connection failure otherwise. */
-  async unlockWithPin(this: AppState, pin: string): Promise<boolean> {
-    if (!(await this.pinStorage.verifyPin(pin))) return false;
-    return this._restoreSessionAfterLocalUnlock();
-  },
-
-  async unlockWithBiometrics(this: AppState): Promise<boolean> {
-    if (!(await this.pinStorage.biometricsEnabled())) return false;
-    if (!(await this.biometrics.authenticate())) return false;
-    return this._restoreSessionAfterLocalUnlock();
-  },
-
-  async _restoreSessionAfterLocalUnlock(this: AppState): Promise<boolean> {
-    const token = (await this.api.token()) || (await this.pinStorage.readSessionToken());
-    if (!token) {
-      this.pinUnlocked = false;
-      this.notifyListeners();
-      return false;
-    }
-    try {
-      await this.api.setToken(token);
-      this.user = userFrom(await this.api.request('/auth/me', { auth: true }));
-      await this.pinStorage.saveSessionToken(token);
-      this.hasSavedSession = true;
-      await this.reportDeviceInfo();
-      await this.refreshPublic();
-      await this.refreshUnreadNotifications();
-      this.pinUnlocked = true;
-      this.hasPin = true;
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      if (keepsSession(error)) {
-        // No connection: token, backup and lock stay; the screen shows the connection text.
-        this.notifyListeners();
-        throw error;
-      }
-      await this.api.setToken(null).catch(() => undefined);
-      await this.pinStorage.saveSessionToken(null).catch(() => undefined);
-      this.hasSavedSession = false;
-      this.user = null;
-      this.pinUnlocked = false;
-      this.notifyListeners();
-      return false;
-    }
-  },
-
   markPinUnlocked(this: AppState): void {
     this.pinUnlocked = true;
-    this.notifyListeners();
-  },
-
-  async clearPinDeferred(this: AppState): Promise<void> {
-    this.pinDeferred = false;
-    await this.platform.preferences.remove('pin_deferred');
-  },
-
-  async deferPinSetup(this: AppState): Promise<void> {
-    this.pinDeferred = true;
-    this.pinUnlocked = true;
-    await this.platform.preferences.setBool('pin_deferred', true);
-    this.notifyListeners();
-  },
-
-  async setBiometricsEnabled(this: AppState, enabled: boolean): Promise<void> {
-    await this.pinStorage.setBiometricsEnabled(enabled);
-    this.biometricsEnabled = enabled;
     this.notifyListeners();
   },
 

@@ -156,23 +156,29 @@ function notify(): void {
   for (const l of [...listeners]) l();
 }
 
+let watching = false;
+
+/**
+ * Reads the screen and follows it from now on, never letting go: a reader that comes later (a
+ * screen mounting in the middle of a commit) then finds the value current without reading the
+ * screen again, which would force a style pass over the whole page. Start-up calls it while the
+ * page is still small.
+ */
+export function watchScreen(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  refresh();
+  window.addEventListener('resize', notify);
+  window.addEventListener('orientationchange', notify);
+  window.visualViewport?.addEventListener('resize', notify);
+  window.visualViewport?.addEventListener('scroll', notify);
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  if (listeners.size === 1) {
-    refresh();
-    window.addEventListener('resize', notify);
-    window.addEventListener('orientationchange', notify);
-    window.visualViewport?.addEventListener('resize', notify);
-    window.visualViewport?.addEventListener('scroll', notify);
-  }
+  watchScreen();
   return () => {
     listeners.delete(listener);
-    if (listeners.size === 0) {
-      window.removeEventListener('resize', notify);
-      window.removeEventListener('orientationchange', notify);
-      window.visualViewport?.removeEventListener('resize', notify);
-      window.visualViewport?.removeEventListener('scroll', notify);
-    }
   };
 }
 

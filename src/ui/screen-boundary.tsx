@@ -25,7 +25,7 @@ function refetchFailedStyles(): void {
 
 export interface ResettableLazy<P extends object> {
   /** The component to render now. */
-  current(): LazyExoticComponent<ComponentType<P>>;
+  current(): ComponentType<P>;
   /** After a failed load, the next render fetches the code again. */
   retry(): void;
   /** The failure reached the screen. */
@@ -55,7 +55,17 @@ export function resettableLazy<P extends object, M>(load: () => Promise<M>, pick
         throw error;
       }
     });
-  let current = make();
+  let lazyScreen = make();
+  // Chosen at the first render and kept, so a screen never changes type under React (which would
+  // mount it afresh): code that has arrived by then is drawn at once, without suspending, so the
+  // screen comes in the same render as its parent rather than in a later, sliced one.
+  let chosen: ComponentType<P> | null = null;
+  const current = (): ComponentType<P> => {
+    if (chosen) return chosen;
+    const module = code.loaded();
+    chosen = module !== undefined ? pick(module) : lazyScreen;
+    return chosen;
+  };
   function retry(): void {
     if (!failed) return;
     // Tried under a new address already: only a fresh start of the page fetches the code now.
@@ -65,10 +75,11 @@ export function resettableLazy<P extends object, M>(load: () => Promise<M>, pick
     }
     failed = false;
     shown = false;
-    current = make();
+    lazyScreen = make();
+    chosen = null;
   }
   return {
-    current: () => current,
+    current,
     preload: async () => {
       await code.load().catch(() => undefined);
     },

@@ -1,0 +1,114 @@
+// The first screen's code, styles and fonts, asked for with the page instead of one after another.
+// Which first screen it is depends on the stored onboarding mark, so a small script in the page
+// picks the list: the home shell with its feed, or the onboarding.
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+interface BundleChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  imports: string[];
+  moduleIds: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+interface BundleAsset {
+  type: 'asset';
+  fileName: string;
+}
+type Bundle = Record<string, BundleChunk | BundleAsset>;
+
+export interface FirstScreen {
+  /** Source files whose chunks (with what they import) the screen needs. */
+  modules: readonly string[];
+  /** Font files, by the start of their built name. */
+  fonts: readonly string[];
+}
+
+export interface StartPreloadOptions {
+  /** What every start needs beyond the entry (the code the entry takes in): named in the page itself. */
+  always: readonly string[];
+  /** Taken when the stored mark says the onboarding is done. */
+  home: FirstScreen;
+  /** Taken on a first visit. */
+  first: FirstScreen;
+  /** The preference that holds the mark. */
+  onboardingKey: string;
+}
+
+/**
+ * Every file the screen's chunks need beyond the entry: scripts, then styles, then fonts; null for a
+ * bundle without the screen (another page built with the same settings, such as a test harness).
+ */
+export function screenFiles(bundle: Bundle, root: string, screen: FirstScreen, known: ReadonlySet<string> = new Set()): string[] | null {
+  const chunks = Object.values(bundle).filter((c): c is BundleChunk => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: BundleChunk | undefined) => {
+    if (!chunk || chunk.isEntry || scripts.has(chunk.fileName) || known.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    chunk.imports.forEach((name) => visit(byName.get(name)));
+  };
+  const found = screen.modules.map((module) => chunks.filter((c) => c.moduleIds.includes(resolve(root, module))));
+  if (found.every((f) => f.length === 0)) return null;
+  // A screen found only in part was renamed or moved: its preloads would silently fall short.
+  const missing = screen.modules.filter((_m, i) => found[i]!.length === 0);
+  if (missing.length > 0) throw new Error(`no chunk holds ${missing.join(', ')}`);
+  found.flat().forEach(visit);
+  const assets = Object.values(bundle).filter((a): a is BundleAsset => a.type === 'asset');
+  const fonts = screen.fonts.map((prefix) => {
+    const font = assets.find((a) => a.fileName.startsWith(`assets/${prefix}-`) && a.fileName.endsWith('.woff2'));
+    if (!font) throw new Error(`no font file ${prefix}`);
+    return font.fileName;
+  });
+  return [...scripts, ...styles, ...fonts];
+}
+
+/** The page's script that asks for one list of files, by the stored mark. */
+export function preloadScript(base: string, home: readonly string[], first: readonly string[], onboardingKey: string): string {
+  const lists = JSON.stringify({ home: home.map((f) => base + f), first: first.map((f) => base + f) });
+  return (
+    `(function(){var l=${lists},k=${JSON.stringify(onboardingKey)},f;try{f=localStorage.getItem(k)==='true'?l.home:l.first}catch(e){f=l.first}` +
+    'f.forEach(function(h){var e=document.createElement("link");' +
+    'if(/\\.js$/.test(h)){e.rel="modulepreload"}else{e.rel="preload";e.as=/\\.css$/.test(h)?"style":"font";if(e.as==="font")e.type="font/woff2"}' +
+    'e.crossOrigin="";e.href=h;document.head.appendChild(e)})})()'
+  );
+}
+
+/** `root` is where the screens' paths start: the project, whatever page the build is for. */
+export function startPreloads(root: string, options: StartPreloadOptions): Plugin {
+  let base = '/';
+  return {
+    name: 'kestal-start-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const bundle = ctx.bundle as unknown as Bundle;
+        const always = screenFiles(bundle, root, { modules: options.always, fonts: [] });
+        if (!always) return html;
+        const known = new Set(always);
+        const home = screenFiles(bundle, root, options.home, known);
+        const first = screenFiles(bundle, root, options.first, known);
+        if (!home || !first) return html;
+        return {
+          html,
+          tags: [
+            ...always.map((file) => ({
+              tag: 'link',
+              attrs: file.endsWith('.css') ? { rel: 'stylesheet', crossorigin: true, href: base + file } : { rel: 'modulepreload', crossorigin: true, href: base + file },
+              injectTo: 'head' as const,
+            })),
+            { tag: 'script', children: preloadScript(base, home, first, options.onboardingKey), injectTo: 'head' as const },
+          ],
+        };
+      },
+    },
+  };
+}

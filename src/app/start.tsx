@@ -1,0 +1,56 @@
+// Start-up: push service, the stored API base (repaired), the API client, the error reporter, the root.
+// Taken in by the page's entry once the page's own splash is on screen.
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from '../core/api';
+import { ErrorReporter, reportToolkitError } from '../core/error-reporter';
+import { browserPlatform } from '../platform/platform';
+import { browserBiometrics } from '../platform/biometrics';
+import { PushService } from '../account/push-service';
+import { BiometricService } from '../account/biometric-service';
+import { CallService } from '../calls/call-service';
+import { resolveApiBase } from './api-base';
+import { KestalApp, createAppState, startBootstrap } from './kestal-app';
+import { watchScreen } from '../ui/responsive';
+
+const STORAGE_SOURCE = 'storage';
+
+async function main(): Promise<void> {
+  // A store the browser refuses is told to the server once the reporter can send.
+  const refused: string[] = [];
+  let reportRefused = (text: string) => void refused.push(text);
+  const platform = browserPlatform((store, error) => {
+    const text = `${store} unavailable, kept in memory: ${String(error)}`;
+    console.warn(text);
+    reportRefused(text);
+  });
+  const push = new PushService();
+  try {
+    await push.init();
+  } catch (error) {
+    // Local notifications still work without messaging.
+    console.warn('push messaging unavailable', error);
+  }
+  const base = await resolveApiBase(platform.preferences);
+  const api = new ApiClient(base, { secureStorage: platform.secureStorage });
+  ErrorReporter.attach(api, { deviceInfo: platform.deviceInfo });
+  reportRefused = (text) => void ErrorReporter.report(text, null, STORAGE_SOURCE);
+  refused.splice(0).forEach(reportRefused);
+
+  const rootElement = document.getElementById('root');
+  if (!rootElement) return;
+  const biometrics = new BiometricService(browserBiometrics());
+  // The state is made and its start-up load begun before the first frame, so its requests leave at once.
+  const state = createAppState({ api, platform, push, biometrics });
+  startBootstrap(state);
+  watchScreen();
+  createRoot(rootElement, {
+    onUncaughtError: (error, info) => reportToolkitError(error, info),
+    // What a screen's boundary catches, the boundary reports itself.
+    onCaughtError: () => undefined,
+    onRecoverableError: (error, info) => reportToolkitError(error, info),
+  }).render(
+    <KestalApp api={api} platform={platform} push={push} calls={new CallService()} biometrics={biometrics} state={state} />,
+  );
+}
+
+void main();

@@ -1,0 +1,99 @@
+// Local unlock (PIN, biometrics), the PIN's choices and sign-out: only their screens call them,
+// so their code comes with the first call.
+import { ApiException, isConnectionStatus } from '../core/api';
+import type { AppState } from './app-state';
+import { clearAccountData, userFrom } from './session';
+
+/** A local unlock ends the session only when the server refused the token. */
+function keepsSession(error: unknown): boolean {
+  return error instanceof ApiException && isConnectionStatus(error.statusCode);
+}
+
+export const unlockOps = {
+  async logout(this: AppState, options: { keepPinBackup?: boolean } = {}): Promise<void> {
+    const keepPinBackup = options.keepPinBackup ?? true;
+    const keep = keepPinBackup && (this.hasPin || (await this.pinStorage.hasPin()));
+    const token = await this.api.token();
+    if (keep && token) {
+      await this.pinStorage.saveSessionToken(token);
+      this.hasSavedSession = true;
+    } else {
+      await this.pinStorage.saveSessionToken(null);
+      this.hasSavedSession = false;
+    }
+    await this.api.setToken(null);
+    clearAccountData(this);
+    this.pinUnlocked = false;
+    await this.loadListings();
+    void this.pingPresence();
+    this.notifyListeners();
+  },
+
+  /** True when unlocked, false for a wrong PIN or an ended session; throws the connection failure otherwise. */
+  async unlockWithPin(this: AppState, pin: string): Promise<boolean> {
+    if (!(await this.pinStorage.verifyPin(pin))) return false;
+    return this._restoreSessionAfterLocalUnlock();
+  },
+
+  async unlockWithBiometrics(this: AppState): Promise<boolean> {
+    if (!(await this.pinStorage.biometricsEnabled())) return false;
+    if (!(await this.biometrics.authenticate())) return false;
+    return this._restoreSessionAfterLocalUnlock();
+  },
+
+  async _restoreSessionAfterLocalUnlock(this: AppState): Promise<boolean> {
+    const token = (await this.api.token()) || (await this.pinStorage.readSessionToken());
+    if (!token) {
+      this.pinUnlocked = false;
+      this.notifyListeners();
+      return false;
+    }
+    try {
+      await this.api.setToken(token);
+      this.user = userFrom(await this.api.request('/auth/me', { auth: true }));
+      await this.pinStorage.saveSessionToken(token);
+      this.hasSavedSession = true;
+      await this.reportDeviceInfo();
+      await this.refreshPublic();
+      await this.refreshUnreadNotifications();
+      this.pinUnlocked = true;
+      this.hasPin = true;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      if (keepsSession(error)) {
+        // No connection: token, backup and lock stay; the screen shows the connection text.
+        this.notifyListeners();
+        throw error;
+      }
+      await this.api.setToken(null).catch(() => undefined);
+      await this.pinStorage.saveSessionToken(null).catch(() => undefined);
+      this.hasSavedSession = false;
+      this.user = null;
+      this.pinUnlocked = false;
+      this.notifyListeners();
+      return false;
+    }
+  },
+
+  async clearPinDeferred(this: AppState): Promise<void> {
+    this.pinDeferred = false;
+    await this.platform.preferences.remove('pin_deferred');
+  },
+
+  async deferPinSetup(this: AppState): Promise<void> {
+    this.pinDeferred = true;
+    this.pinUnlocked = true;
+    await this.platform.preferences.setBool('pin_deferred', true);
+    this.notifyListeners();
+  },
+
+  async setBiometricsEnabled(this: AppState, enabled: boolean): Promise<void> {
+    await this.pinStorage.setBiometricsEnabled(enabled);
+    this.biometricsEnabled = enabled;
+    this.notifyListeners();
+  },
+
+};
+
+export type UnlockOps = typeof unlockOps;
