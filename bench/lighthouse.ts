@@ -205,7 +205,7 @@ async function main(): Promise<void> {
   const reportArg = process.argv.find((a) => a.startsWith('--report='));
   const runsArg = process.argv.find((a) => a.startsWith('--runs='));
   await buildClient(root);
-  const server = await buildServer({ staticDir: resolve(root, 'dist'), ssrDir: resolve(root, 'dist-ssr') });
+  const server = await buildServer({ staticDir: resolve(root, 'dist') });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;

@@ -6,6 +6,7 @@ import { buildClient } from '../scripts/build';
 import { launchChromium } from '../e2e/support/chromium';
 import { collectAssets, kb } from './start-page';
 import { startStaticHost } from './static-host';
+import { printLighthouse, runLighthouse } from './lighthouse';
 import { demoSeed } from '../server/seed';
 import { addStaticCardsPage, addWindowedCardsPage, BENCH_HELD, measureFeed, printFeed } from './feed';
 
@@ -67,6 +68,9 @@ try {
   ];
   const feed = await measureFeed(browser, starts, paths, resolve(ROOT, 'dist'));
   if (!printFeed(feed)) failed = true;
+
+  // A first visit as Lighthouse's mobile run sees it, in a browser of its own.
+  if (!printLighthouse(await runLighthouse(baseUrl))) failed = true;
 } finally {
   await browser.close();
   await server.close();

@@ -80,6 +80,24 @@ describe('built files', () => {
   });
 });
 
+describe('API replies', () => {
+  it('go compressed to a client that accepts it, and plain to one that does not', async () => {
+    const { brotliDecompressSync } = await import('node:zlib');
+    const site = await buildServer({ staticDir: null });
+    try {
+      const url = '/api/listings?limit=20&offset=0';
+      const plain = await site.inject({ method: 'GET', url });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const br = await site.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString('utf8'))).toEqual(plain.json());
+    } finally {
+      await site.close();
+    }
+  });
+});
+
 describe('calls from another origin', () => {
   it.each([
     ['none named', [] as string[], 'https://app.example', undefined],

@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlibConstants } from 'node:zlib';
 import { demoSeed, type Seed } from './seed';
 import { Store } from './store';
 import { MAX_UPLOAD_BYTES } from './media';
@@ -92,6 +94,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
 
   await app.register(
     async (api) => {
+      // The API's replies go compressed, as any real backend sends them; a quick brotli level,
+      // since each is made afresh. Registered here, so the built files (which carry their own
+      // compressed forms) are left alone.
+      await api.register(fastifyCompress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       registerReferenceRoutes(api, store);
       registerAuthRoutes(api, store, options.mail ?? printMail);
       registerSessionRoutes(api, store);

@@ -60,8 +60,10 @@ function ThemedFrame({ navigator }: { navigator: Navigator }) {
   const theme = themeFor(dark ? 'dark' : 'light');
   useEffect(() => {
     document.documentElement.style.setProperty('--kestal-page-bg', theme.palette.background.default);
+    // The page's own styles (the splash) follow the theme too.
+    document.documentElement.dataset.theme = dark ? 'dark' : 'light';
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.palette.background.default);
-  }, [theme]);
+  }, [theme, dark]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

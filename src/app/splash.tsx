@@ -1,26 +1,11 @@
-// The first screen while the app state starts up.
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { TITLE_FONT } from '../ui/fonts';
-import { rem } from '../ui/type-scale';
-
+// The first screen while the app state starts up: the same markup the page draws before any code
+// runs (its styles are in the page itself), so taking its place changes nothing on screen and
+// costs no toolkit styles.
 export function Splash() {
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Typography component="h1" sx={{ fontFamily: TITLE_FONT, fontSize: rem(28), fontWeight: 600, lineHeight: 1.2 }}>
-        Кестал
-      </Typography>
-      <Box sx={{ height: '20px' }} />
-      <CircularProgress aria-label="Загрузка" />
-    </Box>
+    <div className="boot">
+      <h1>Кестал</h1>
+      <div className="boot-spinner" role="progressbar" aria-label="Загрузка" />
+    </div>
   );
 }
