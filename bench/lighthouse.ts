@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { generateReport, type Flags, type Result } from 'lighthouse';
-import { findChromium } from '../e2e/support/chromium';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../e2e/support/chromium';
 
 export const LIGHTHOUSE_TARGET = 90;
 
@@ -17,12 +17,7 @@ export const LIGHTHOUSE_TARGET = 90;
 export function lighthouseChromeFlags(isRoot = process.getuid?.() === 0): string[] {
   return [
     '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...QUIET_CHROMIUM_FLAGS,
     '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
     ...(isRoot ? ['--no-sandbox'] : []),
   ];

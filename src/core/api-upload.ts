@@ -1,5 +1,5 @@
 // Files sent to the server as a multipart form: photos of a listing or a chat, and the avatar.
-import { ApiException, connectionFailure, decodeBody, errorFromReply, MAX_UPLOAD_BYTES, TimeoutError } from './api';
+import { ApiException, connectionFailure, deadline, decodeBody, errorFromReply, MAX_UPLOAD_BYTES, TimeoutError } from './api';
 import { asMap, type JsonMap } from './records';
 import type { LocalFile } from '../platform/files';
 
@@ -41,20 +41,15 @@ export async function sendFiles(t: UploadTransport, part: string, files: readonl
   const token = await t.token();
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  const controller = new AbortController();
-  let timedOut = false;
   // The limit covers sending and the reply's head; the body is then read without one.
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, t.timeoutMs);
+  const limit = deadline(t.timeoutMs);
   let response: Response;
   try {
-    response = await t.fetch(t.url, { method: 'POST', headers, body: form, signal: controller.signal });
+    response = await t.fetch(t.url, { method: 'POST', headers, body: form, signal: limit.signal });
   } catch (error) {
-    throw connectionFailure(timedOut ? new TimeoutError() : error, t.isOffline());
+    throw connectionFailure(limit.passed() ? new TimeoutError() : error, t.isOffline());
   } finally {
-    clearTimeout(timer);
+    limit.clear();
   }
   try {
     const bytes = await response.arrayBuffer();

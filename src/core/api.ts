@@ -52,6 +52,17 @@ export interface ApiClientOptions {
   isOffline?: () => boolean;
 }
 
+/** A signal that aborts after `ms`, and whether that is what ended the request. */
+export function deadline(ms: number): { signal: AbortSignal; passed(): boolean; clear(): void } {
+  const controller = new AbortController();
+  let passed = false;
+  const timer = setTimeout(() => {
+    passed = true;
+    controller.abort();
+  }, ms);
+  return { signal: controller.signal, passed: () => passed, clear: () => clearTimeout(timer) };
+}
+
 export class TimeoutError extends Error {
   constructor() {
     super('request timed out');
@@ -230,14 +241,9 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json';
     }
 
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timeoutMs);
+    const limit = deadline(this.timeoutMs);
     try {
-      const response = await this.fetchImpl(this.baseUrl + path, { method, headers, body, signal: controller.signal });
+      const response = await this.fetchImpl(this.baseUrl + path, { method, headers, body, signal: limit.signal });
       const bytes = await response.arrayBuffer();
       const contentType = response.headers.get('content-type');
       if (response.status === 401 && auth && options.reportUnauthorized !== false) this.startUnauthorized();
@@ -246,9 +252,9 @@ export class ApiClient {
       if (text === '') return null;
       return JSON.parse(text) as unknown;
     } catch (error) {
-      throw connectionFailure(timedOut ? new TimeoutError() : error, this.isOffline());
+      throw connectionFailure(limit.passed() ? new TimeoutError() : error, this.isOffline());
     } finally {
-      clearTimeout(timer);
+      limit.clear();
     }
   }
 
