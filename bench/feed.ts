@@ -269,7 +269,12 @@ const probe = async (page: Page, name: string) => {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** The first card of a page that opens on the feed: when it entered the page, and the frame that showed it. */
-async function firstCard(browser: Browser, url: string, stored?: StorageState): Promise<{ inPage: number; frame: number; scripts: string[] }> {
+/**
+ * The first card of a page that opens on the feed: when it entered the page, and the frame that
+ * showed it; then, loaded again in the same browser, the frame that showed it with the browser's
+ * cache (files and compiled code) as a returning visitor's browser holds it.
+ */
+async function firstCard(browser: Browser, url: string, stored?: StorageState): Promise<{ inPage: number; frame: number; cachedFrame: number; scripts: string[] }> {
   const { page } = await slowPage(browser, url, stored);
   const frame = await probe(page, '__firstCardFrame');
   const inPage = await probe(page, '__firstCard');
@@ -277,8 +282,11 @@ async function firstCard(browser: Browser, url: string, stored?: StorageState): 
   const scripts = (await page.evaluate(
     "performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.responseEnd < window.__firstCardFrame).map((e) => new URL(e.name).pathname)",
   )) as string[];
+  await page.waitForLoadState('networkidle');
+  await page.goto(url, { waitUntil: 'commit' });
+  const cachedFrame = await probe(page, '__firstCardFrame');
   await page.context().close();
-  return { inPage, frame, scripts };
+  return { inPage, frame, cachedFrame, scripts };
 }
 
 /** After the onboarding's button is painted, the main thread must be quiet this long to call it usable. */
@@ -313,6 +321,9 @@ export interface FirstCardFigures {
   inPageMs: number;
   staticFrameMs: number;
   ratio: number;
+  /** Both loaded again with the browser's cache. */
+  cachedFrameMs: number;
+  cachedStaticFrameMs: number;
 }
 
 export interface FeedFigures {
@@ -335,6 +346,8 @@ export async function measureFeed(browser: Browser, starts: readonly StartPath[]
   const staticUrl = new URL(paths.staticCards, baseUrl).toString();
   const stored = await Promise.all(starts.map((s) => returningUser(browser, s.url)));
   const frames = starts.map(() => [] as number[]);
+  const cachedFrames = starts.map(() => [] as number[]);
+  const cachedStaticFrames: number[] = [];
   const inPage = starts.map(() => [] as number[]);
   const staticFrames: number[] = [];
   const staticFcps: number[] = [];
@@ -344,9 +357,11 @@ export async function measureFeed(browser: Browser, starts: readonly StartPath[]
   for (let n = 0; n < RUNS; n += 1) {
     const s = await firstCard(browser, staticUrl);
     staticFrames.push(s.frame);
+    cachedStaticFrames.push(s.cachedFrame);
     for (const [i, start] of starts.entries()) {
       const a = await firstCard(browser, start.url, stored[i]);
       frames[i]!.push(a.frame);
+      cachedFrames[i]!.push(a.cachedFrame);
       inPage[i]!.push(a.inPage);
       if (i === 0) scripts = a.scripts;
     }
@@ -374,7 +389,15 @@ export async function measureFeed(browser: Browser, starts: readonly StartPath[]
   return {
     starts: starts.map((start, i) => {
       const frameMs = median(frames[i]!);
-      return { name: start.name, frameMs, inPageMs: median(inPage[i]!), staticFrameMs, ratio: frameMs / staticFrameMs };
+      return {
+        name: start.name,
+        frameMs,
+        inPageMs: median(inPage[i]!),
+        staticFrameMs,
+        ratio: frameMs / staticFrameMs,
+        cachedFrameMs: median(cachedFrames[i]!),
+        cachedStaticFrameMs: median(cachedStaticFrames),
+      };
     }),
     jsGzipKb: jsGzip / 1024,
     firstVisit: { fcpMs: median(fcps), staticFcpMs: median(staticFcps), usableMs: median(usables) },
@@ -399,6 +422,7 @@ export function printFeed(f: FeedFigures): boolean {
       s.ratio <= t.ratio,
       `(a) ${s.name}: first card shown at ${s.frameMs.toFixed(0)} ms (in the page at ${s.inPageMs.toFixed(0)} ms) vs static page ${s.staticFrameMs.toFixed(0)} ms: ${s.ratio.toFixed(2)}x; target at most ${t.ratio}x`,
     );
+    console.log(`       with the browser's cache: ${s.cachedFrameMs.toFixed(0)} ms vs static page ${s.cachedStaticFrameMs.toFixed(0)} ms: ${(s.cachedFrameMs / s.cachedStaticFrameMs).toFixed(2)}x`);
   }
   const v = f.firstVisit;
   line(v.fcpMs <= t.fcpRatio * v.staticFcpMs, `first visit: first contentful paint ${v.fcpMs.toFixed(0)} ms vs static page ${v.staticFcpMs.toFixed(0)} ms: ${(v.fcpMs / v.staticFcpMs).toFixed(2)}x; target at most ${t.fcpRatio}x`);

@@ -397,7 +397,21 @@ export function ListingsTab() {
   const mounted = useMounted();
   const responsive = useKestalResponsive();
   const nearMe = useNearMe();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  // The list is placed (measured, windowed) once its first frame is on screen: until then the first
+  // cards stand in the normal flow, and that frame waits on no measuring.
+  useEffect(() => {
+    if (scrollRef.current === scrollEl) return;
+    let after: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      after = setTimeout(() => setScrollEl(scrollRef.current), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(after);
+    };
+  });
   const [alerts, setAlerts] = useState<readonly JsonMap[]>([]);
   const [dismissed, setDismissed] = useState<ReadonlySet<number>>(() => dismissedAlerts.get(state) ?? new Set());
   const margin = responsive.isLandscape ? 12 : 16;
@@ -450,7 +464,7 @@ export function ListingsTab() {
   };
 
   const list = (
-    <Box ref={setScrollEl} data-testid="listings-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+    <Box ref={scrollRef} data-testid="listings-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
       <PullIndicator {...pull} />
       <Box>
         <ConnectionBanner margin={margin} />
