@@ -32,13 +32,14 @@ async function signIn(page: Page): Promise<void> {
 }
 
 describe('secure storage', () => {
-  it('a returning guest reaches the feed without opening the secure database; a first visit learns it is empty', async () => {
+  it('a guest reaches the feed without opening the secure database, on a first visit (there is none yet) and after', async () => {
     const { context, page } = await world.newPage();
     await context.addInitScript({ content: COUNT_OPENS });
     await page.goto(world.baseUrl);
     await finishOnboarding(page);
     await cards(page).first().waitFor();
-    expect(await opens(page)).toBeGreaterThan(0);
+    expect(await opens(page)).toBe(0);
+    expect(await page.evaluate(() => indexedDB.databases())).toEqual([]);
     expect(await page.evaluate((k) => localStorage.getItem(k), SECURE_NAMES_KEY)).toBe('[]');
 
     await page.reload();

@@ -16,9 +16,11 @@ const published = () => world.server.store.listings.filter((l) => l.status === '
 async function blockedPage(blockLocalStorage: boolean): Promise<Page> {
   const { context, page } = await world.newPage();
   await context.addInitScript((local) => {
+    const denied = () => new DOMException('The user denied permission to access the database.', 'UnknownError');
     IDBFactory.prototype.open = () => {
-      throw new DOMException('The user denied permission to access the database.', 'UnknownError');
+      throw denied();
     };
+    IDBFactory.prototype.databases = () => Promise.reject(denied());
     if (local) {
       Object.defineProperty(window, 'localStorage', {
         configurable: true,

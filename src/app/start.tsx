@@ -13,6 +13,7 @@ import { KestalApp, createAppState, startBootstrap } from './kestal-app';
 import { watchScreen } from '../ui/responsive';
 
 const STORAGE_SOURCE = 'storage';
+const RENDER_WAIT_MS = 150;
 
 async function main(): Promise<void> {
   // A store the browser refuses is told to the server once the reporter can send.
@@ -43,6 +44,9 @@ async function main(): Promise<void> {
   const state = createAppState({ api, platform, push, biometrics });
   startBootstrap(state);
   watchScreen();
+  // The page's splash stands meanwhile: the first render waits until the first pages are asked for
+  // (reading the stored token may take a turn of the browser), never longer than a moment.
+  await Promise.race([state.startupRequestsSent, new Promise((resolve) => setTimeout(resolve, RENDER_WAIT_MS))]);
   createRoot(rootElement, {
     onUncaughtError: (error, info) => reportToolkitError(error, info),
     // What a screen's boundary catches, the boundary reports itself.

@@ -98,10 +98,26 @@ export function browserSecureStorage(
     return fallback ?? sealed;
   };
   const known = () => (probe === null ? index.get() : null);
+  // On a first visit there is no database yet: reads learn that without creating it (and its key).
+  let missing: Promise<boolean> | null = null;
+  const databaseMissing = () =>
+    (missing ??= (async () => {
+      try {
+        const factory = getFactory();
+        if (typeof factory.databases !== 'function') return false;
+        return !(await factory.databases()).some((d) => d.name === DB_NAME);
+      } catch {
+        return false;
+      }
+    })());
   return {
     read: async (key) => {
       // Only before the database is opened: after that, it answers for itself.
       if (known()?.has(key) === false) return null;
+      if (probe === null && (await databaseMissing()) && probe === null) {
+        index.set([]);
+        return null;
+      }
       return (await store()).read(key);
     },
     write: async (key, value) => {

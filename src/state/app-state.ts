@@ -99,6 +99,9 @@ export class AppState {
   conversations: readonly JsonMap[] = [];
   /** Settlements are asked for again when a load failed. */
   settlementsFailed = false;
+  /** Settled once start-up's first pages are on their way (or start-up ended without them). */
+  readonly startupRequestsSent: Promise<void>;
+  private markStartupRequestsSent: () => void = () => undefined;
 
   readonly platform: Platform;
   readonly pinStorage: PinStorage;
@@ -120,6 +123,9 @@ export class AppState {
     this.presenceIntervalMs = deps.presenceIntervalMs ?? 90_000;
     this.now = deps.now ?? Date.now;
     api.onUnauthorized = () => this._handleUnauthorized();
+    this.startupRequestsSent = new Promise((resolve) => {
+      this.markStartupRequestsSent = resolve;
+    });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -186,6 +192,19 @@ export class AppState {
       settlementsReply.catch(() => undefined);
       // Local reads are independent of each other; they run side by side and are applied in order.
       // Each falls back on its own: a store that fails reads as empty, and start-up goes on.
+      const tokenRead = orElse(this.api.token(), null);
+      const filtersRead = orElse(this._loadSavedFilters(), undefined);
+      // The first pages leave as soon as their filters and the stored token are read, while the rest
+      // is read and the settlements and the session are settled; they are applied in their turn
+      // below, or asked again if the token was refused.
+      const early = Promise.all([tokenRead, filtersRead]).then(([stored]) => {
+        const sent = {
+          listings: new EarlyRequest(this.api, this._listingsQuery(0), stored),
+          directory: new EarlyRequest(this.api, this._directoryQuery(0), stored),
+        };
+        this.markStartupRequestsSent();
+        return sent;
+      });
       const [darkMode, onboardingDone, pinDeferred, preferredSettlementId, hasPin, backup, token] = await Promise.all([
         orElse(prefs.getBool('dark_mode'), null),
         orElse(prefs.getBool('onboarding_v2'), null),
@@ -193,9 +212,9 @@ export class AppState {
         orElse(prefs.getInt('preferred_settlement_id'), null),
         orElse(this.pinStorage.hasPin(), false),
         orElse(this.pinStorage.readSessionToken(), null),
-        orElse(this.api.token(), null),
+        tokenRead,
         orElse(this.refreshBiometricsState(), undefined),
-        orElse(this._loadSavedFilters(), undefined),
+        filtersRead,
         orElse(this._loadViewHistory(), undefined),
       ]);
       this.darkMode = darkMode ?? false;
@@ -205,10 +224,7 @@ export class AppState {
       this.hasPin = hasPin;
       if (this.hasPin) this.pinDeferred = false;
       this.hasSavedSession = backup !== null;
-      // The first pages leave now, with the stored token, while the settlements and the session are
-      // settled; they are applied in their turn below, or asked again if the token was refused.
-      const earlyListings = new EarlyRequest(this.api, this._listingsQuery(0), token);
-      const earlyDirectory = new EarlyRequest(this.api, this._directoryQuery(0), token);
+      const { listings: earlyListings, directory: earlyDirectory } = await early;
 
       try {
         await this.loadSettlements(settlementsReply);
@@ -257,6 +273,7 @@ export class AppState {
     } catch (error) {
       this.error = userFriendlyError(error);
     } finally {
+      this.markStartupRequestsSent();
       this.loading = false;
       this.notifyListeners();
       this._startPresence();
