@@ -6,7 +6,8 @@ import { buildClient } from '../scripts/build';
 import { launchChromium } from '../e2e/support/chromium';
 import { collectAssets, kb } from './start-page';
 import { demoSeed } from '../server/seed';
-import { addStaticCardsPage, addWindowedCardsPage, BENCH_HELD, measureFeed, printFeed } from './feed';
+import { addStaticCardsPage, measureFeed, printFeed } from './feed';
+import { addWindowedCardsPage, BENCH_HELD } from './scroll';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const START_PAGE_JS_TARGET_KB = 130;
