@@ -5,11 +5,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { KestalServer } from '../server/app';
 import { kb } from './start-page';
-import { screenStyles } from './screen-styles';
+import { measureScroll, printScroll, type ScrollFigures } from './scroll';
 
-/** How many listings the long scroll holds at its end. */
-export const BENCH_HELD = 2000;
-export const FEED_TARGETS = { ratio: 2, fcpRatio: 1.5, usableRatio: 3, jsKb: 170, cards: 40, longTaskMs: 50 };
+export const FEED_TARGETS = { ratio: 2, fcpRatio: 1.5, usableRatio: 3, jsKb: 170 };
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 
@@ -49,50 +47,6 @@ const PROBES = `
   observer.observe(document, { childList: true, subtree: true });
 `;
 
-/** A brisk swipe: real scroll input at this speed, as a finger or wheel gives it, not script. */
-export const SCROLL_SPEED_PX_S = 4000;
-const SWIPE_PX = 4000;
-
-const feedProgress = `(() => {
-  const el = document.querySelector('#root [data-testid="listings-scroll"]');
-  const indexes = [...document.querySelectorAll('#root [data-index]')].map((e) => Number(e.getAttribute('data-index')));
-  return {
-    atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
-    last: indexes.length ? Math.max(...indexes) : -1,
-    loading: !!document.querySelector('#root [data-testid="listings-loading-more"]'),
-    cards: document.querySelectorAll('[data-testid="listing-card"]').length,
-    maxCards: window.__maxCards ?? 0,
-  };
-})()`;
-
-/** The middle of a scrolling box, where the swipes are given. */
-async function swipePoint(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = await page.locator(selector).boundingBox();
-  return { x: Math.round((box?.x ?? 0) + (box?.width ?? 390) / 2), y: Math.round((box?.y ?? 0) + (box?.height ?? 600) / 2) };
-}
-
-/** One brisk swipe down, with the browser's own scroll input (the way Chromium's scrolling benchmarks drive a page). */
-const swipe = (cdp: CDPSession, at: { x: number; y: number }) =>
-  cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: -SWIPE_PX, speed: SCROLL_SPEED_PX_S, gestureSourceType: 'mouse', preventFling: true });
-
-/** Swipes the feed down until every listing is held and the end is reached, counting cards every frame. */
-async function scrollToEnd(page: Page, cdp: CDPSession, held: number): Promise<{ maxCards: number; cards: number; held: number }> {
-  await page.evaluate(`(() => {
-    window.__maxCards = 0;
-    const count = () => { window.__maxCards = Math.max(window.__maxCards, document.querySelectorAll('[data-testid="listing-card"]').length); requestAnimationFrame(count); };
-    requestAnimationFrame(count);
-  })()`);
-  const at = await swipePoint(page, '#root [data-testid="listings-scroll"]');
-  const started = Date.now();
-  let p = (await page.evaluate(feedProgress)) as { atEnd: boolean; last: number; loading: boolean; cards: number; maxCards: number };
-  while (Date.now() - started < 300_000 && !(p.atEnd && p.last >= held - 1 && !p.loading)) {
-    if (p.atEnd) await page.waitForTimeout(50);
-    else await swipe(cdp, at);
-    p = (await page.evaluate(feedProgress)) as typeof p;
-  }
-  return { maxCards: p.maxCards, cards: p.cards, held: p.last + 1 };
-}
-
 const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** The same first 20 cards as plain HTML, served by the same server. */
@@ -123,112 +77,6 @@ async function staticCardsHtml(server: KestalServer): Promise<string> {
     'img,.ph{width:76px;height:76px;border-radius:12px;object-fit:cover;background:#dde5da}.k{color:#1b6b3a;font-size:12px}.t{font-weight:700;font-size:16px}.s{font-size:12px;color:#555}</style>' +
     `</head><body><h1 style="margin:16px">Объявления</h1>${cards}</body></html>`
   );
-}
-
-/** Rows of the plain windowed list: a card of fixed height and the feed's gap. */
-const REFERENCE_CARD_PX = 116;
-const REFERENCE_ROW_PX = REFERENCE_CARD_PX + 12;
-
-/**
- * The script of the plain windowed list: the rows within reach of the viewport (the feed's overscan
- * of 4 on each side), each built in full as it comes in, by DOM calls and nothing else.
- */
-const WINDOWED_LIST = `
-  const listings = JSON.parse(document.getElementById('listings').textContent);
-  const scroller = document.getElementById('scroller');
-  const list = document.getElementById('list');
-  const rows = new Map();
-  const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text !== undefined) e.textContent = text; return e; };
-  function card(i) {
-    const l = listings[i % listings.length];
-    const row = el('div');
-    row.style.cssText = 'position:absolute;top:0;left:0;width:100%;transform:translateY(' + i * ${REFERENCE_ROW_PX} + 'px)';
-    const c = el('div', 'kl-card');
-    c.dataset.testid = 'listing-card';
-    c.style.cssText = 'height:${REFERENCE_CARD_PX}px;box-sizing:border-box;overflow:hidden';
-    if (l.cover) { const img = el('img', 'kl-cover'); img.src = l.cover; img.width = 76; img.height = 76; img.alt = ''; c.append(img); }
-    else { const box = el('div', 'kl-cover kl-cover-box'); box.dataset.cover = 'none'; c.append(box); }
-    const body = el('div', 'kl-body');
-    const line = el('div', 'kl-line');
-    line.append(el('span', 'kl-kind', l.kind));
-    for (const p of l.pills) line.append(el('span', 'kl-pill', p));
-    if (l.price) line.append(el('span', 'kl-price', l.price));
-    body.append(line, el('p', 'kl-title', l.title), el('p', 'kl-muted kl-place', l.place));
-    const heart = el('button', 'kl-heart');
-    heart.type = 'button';
-    heart.setAttribute('aria-pressed', 'false');
-    c.append(body, heart);
-    row.append(c);
-    return row;
-  }
-  list.style.height = ${BENCH_HELD} * ${REFERENCE_ROW_PX} + 'px';
-  function update() {
-    const first = Math.max(0, Math.floor(scroller.scrollTop / ${REFERENCE_ROW_PX}) - 4);
-    const last = Math.min(${BENCH_HELD} - 1, Math.ceil((scroller.scrollTop + scroller.clientHeight) / ${REFERENCE_ROW_PX}) + 4);
-    for (const [i, row] of rows) if (i < first || i > last) { row.remove(); rows.delete(i); }
-    for (let i = first; i <= last; i++) if (!rows.has(i)) { const row = card(i); rows.set(i, row); list.append(row); }
-  }
-  scroller.addEventListener('scroll', update, { passive: true });
-  update();
-`;
-
-/**
- * The feed's cards, with the app's own styles and fonts, in a plain windowed list: what this machine's
- * Chromium does for the long scroll with no framework and no measuring, as a reference for figure (c).
- */
-export function addWindowedCardsPage(server: KestalServer, distDir: string): string {
-  const path = '/bench/windowed-cards.html';
-  let html: Promise<string> | null = null;
-  server.get(path, async (_req, reply) => {
-    html ??= windowedCardsHtml(server, distDir);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await html);
-  });
-  return path;
-}
-
-async function windowedCardsHtml(server: KestalServer, distDir: string): Promise<string> {
-  const page = (await server.inject({ method: 'GET', url: '/api/listings?sort=newest&limit=100&offset=0' })).json() as {
-    items: Array<{ title?: string; category?: string; price?: unknown; settlement_name?: string; is_pinned?: boolean; is_urgent?: boolean; images?: Array<{ url?: string }> }>;
-  };
-  const listings = page.items.map((l) => ({
-    cover: l.images?.[0]?.url ?? null,
-    kind: l.category ?? '',
-    pills: [l.is_pinned ? 'Важно' : null, l.is_urgent ? 'Срочно' : null].filter((p) => p !== null),
-    price: l.price === null || l.price === undefined ? '' : `${String(l.price)} ₽`,
-    title: l.title ?? '',
-    place: l.settlement_name ?? '',
-  }));
-  // The entry's styles (fonts, page) as index.html links them, and the feed screen's own (the cards).
-  const index = readFileSync(resolve(distDir, 'index.html'), 'utf8');
-  const links = [...index.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join('');
-  const cardCss = await screenStyles(distDir, ['src/classifieds/listings-tab.tsx']);
-  const json = JSON.stringify(listings).replace(/</g, '\\u003c');
-  return (
-    `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">${links}<style>${cardCss}` +
-    'body{margin:0;font-family:Manrope,sans-serif;background:#eef3ea}#scroller{height:100vh;overflow-y:auto}#list{position:relative;margin:0 16px;' +
-    '--kl-card-bg:#fff;--kl-card-line:#d5e0d0;--kl-primary:#1b6b3a;--kl-on-surface:#181d18;--kl-muted:#414941;--kl-error:#ba1a1a;--kl-cover-bg:#dfe4dc}</style></head>' +
-    `<body><div id="scroller"><div id="list"></div></div><script type="application/json" id="listings">${json}</script><script>${WINDOWED_LIST}</script></body></html>`
-  );
-}
-
-/** The longest task while the plain windowed list is swiped to its end, the same way as the feed. */
-async function referenceLongestTask(browser: Browser, url: string): Promise<number> {
-  const { page, cdp } = await slowPage(browser, url);
-  await probe(page, '__firstCardFrame');
-  await page.evaluate('window.__longTasks = []');
-  const at = await swipePoint(page, '#scroller');
-  const atEnd = '(() => { const s = document.getElementById("scroller"); return s.scrollTop + s.clientHeight >= s.scrollHeight - 2; })()';
-  const started = Date.now();
-  while (Date.now() - started < 300_000 && !(await page.evaluate(atEnd))) await swipe(cdp, at);
-  const longest = await longestTask(page);
-  await page.context().close();
-  return longest;
-}
-
-/** The longest task the page's probe has seen since it was last emptied, or 0. */
-async function longestTask(page: Page): Promise<number> {
-  const longTasks = (await page.evaluate('window.__longTasks')) as number[];
-  return longTasks.length ? Math.max(...longTasks) : 0;
 }
 
 type StorageState = Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>;
@@ -268,7 +116,6 @@ const probe = async (page: Page, name: string) => {
 };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** The first card of a page that opens on the feed: when it entered the page, and the frame that showed it. */
 /**
  * The first card of a page that opens on the feed: when it entered the page, and the frame that
  * showed it; then, loaded again in the same browser, the frame that showed it with the browser's
@@ -330,11 +177,7 @@ export interface FeedFigures {
   starts: FirstCardFigures[];
   jsGzipKb: number;
   firstVisit: { fcpMs: number; staticFcpMs: number; usableMs: number };
-  cardsInPage: number;
-  maxCardsInPage: number;
-  longestTaskMs: number;
-  referenceLongestTaskMs: number;
-  held: number;
+  scroll: ScrollFigures;
 }
 
 /**
@@ -376,14 +219,8 @@ export async function measureFeed(browser: Browser, starts: readonly StartPath[]
     .filter((p) => p.endsWith('.js'))
     .reduce((sum, p) => sum + gzipSync(readFileSync(resolve(distDir, `.${p}`)), { level: 9 }).length, 0);
 
-  // The long scroll: every page of the feed, card by card, to the end.
-  const { page, cdp } = await slowPage(browser, baseUrl, stored[0]);
-  await probe(page, '__firstCardFrame');
-  await page.evaluate('window.__longTasks = []');
-  const scroll = await scrollToEnd(page, cdp, BENCH_HELD);
-  const longestTaskMs = await longestTask(page);
-  await page.context().close();
-  const referenceLongestTaskMs = await referenceLongestTask(browser, new URL(paths.windowedCards, baseUrl).toString());
+  // The long scroll: every page of the feed, card by card, to the end, beside the plain list.
+  const scroll = await measureScroll(browser, baseUrl, new URL(paths.windowedCards, baseUrl).toString(), stored[0]!);
 
   const staticFrameMs = median(staticFrames);
   return {
@@ -401,11 +238,7 @@ export async function measureFeed(browser: Browser, starts: readonly StartPath[]
     }),
     jsGzipKb: jsGzip / 1024,
     firstVisit: { fcpMs: median(fcps), staticFcpMs: median(staticFcps), usableMs: median(usables) },
-    cardsInPage: scroll.cards,
-    maxCardsInPage: scroll.maxCards,
-    longestTaskMs,
-    referenceLongestTaskMs,
-    held: scroll.held,
+    scroll,
   };
 }
 
@@ -428,8 +261,6 @@ export function printFeed(f: FeedFigures): boolean {
   line(v.fcpMs <= t.fcpRatio * v.staticFcpMs, `first visit: first contentful paint ${v.fcpMs.toFixed(0)} ms vs static page ${v.staticFcpMs.toFixed(0)} ms: ${(v.fcpMs / v.staticFcpMs).toFixed(2)}x; target at most ${t.fcpRatio}x`);
   line(v.usableMs <= t.usableRatio * v.staticFcpMs, `first visit: the onboarding usable at ${v.usableMs.toFixed(0)} ms: ${(v.usableMs / v.staticFcpMs).toFixed(2)}x the static page's first paint; target at most ${t.usableRatio}x`);
   line(f.jsGzipKb <= t.jsKb, `(b) JavaScript before the first card: ${kb(f.jsGzipKb * 1024)} KB gzip; target at most ${t.jsKb} KB`);
-  line(f.cardsInPage <= t.cards && f.maxCardsInPage <= t.cards, `(c) ${f.held} listings held: ${f.cardsInPage} card elements in the page at the end, at most ${f.maxCardsInPage} on the way; target at most ${t.cards}`);
-  line(f.longestTaskMs < t.longTaskMs, `(c) longest task while swiping to the end at ${SCROLL_SPEED_PX_S} px/s: ${f.longestTaskMs.toFixed(0)} ms; target under ${t.longTaskMs} ms`);
-  console.log(`       the same cards in a plain windowed list (no framework, every row built in full as it comes in): ${f.referenceLongestTaskMs.toFixed(0)} ms`);
+  if (!printScroll(f.scroll)) ok = false;
   return ok;
 }

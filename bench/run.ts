@@ -8,7 +8,8 @@ import { collectAssets, kb } from './start-page';
 import { startStaticHost } from './static-host';
 import { printLighthouse, runLighthouse } from './lighthouse';
 import { demoSeed } from '../server/seed';
-import { addStaticCardsPage, addWindowedCardsPage, BENCH_HELD, measureFeed, printFeed } from './feed';
+import { addStaticCardsPage, measureFeed, printFeed } from './feed';
+import { addWindowedCardsPage, BENCH_HELD } from './scroll';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const START_PAGE_JS_TARGET_KB = 130;
