@@ -22,7 +22,7 @@ export default defineConfig({
       always: ['src/app/start.tsx'],
       onboardingKey: 'onboarding_v2',
       home: {
-        modules: ['src/app/home-shell.tsx', 'src/classifieds/listings-tab.tsx'],
+        modules: ['src/app/first-feed-paint.ts', 'src/app/home-shell.tsx', 'src/classifieds/listings-tab.tsx'],
         fonts: ['unbounded-cyrillic-600-normal', 'manrope-cyrillic-400-normal', 'manrope-cyrillic-600-normal', 'manrope-cyrillic-700-normal'],
       },
       first: {

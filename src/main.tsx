@@ -1,6 +1,10 @@
 // The page's entry. The page draws its own splash; the app's code is taken in after that first
 // frame, so nothing the code does (and evaluating it is most of a start's work) holds the splash back.
 import './ui/fonts';
+import { FIRST_FEED_WAIT_MS, firstFeedPlan, firstFeedSettled, startFirstFeed } from './app/first-feed';
+
+// A returning guest's first page of the feed leaves now, and the page draws it when it comes.
+startFirstFeed(firstFeedPlan(() => localStorage, { width: innerWidth, height: innerHeight }));
 
 let started = false;
 function start(): void {
@@ -14,5 +18,6 @@ function start(): void {
 
 // A page in the background draws no frame until it is shown: it starts at once.
 if (document.visibilityState === 'hidden') start();
-else requestAnimationFrame(() => setTimeout(start, 0));
+// The page's own feed, when it draws one, is shown first (for a moment at most).
+else requestAnimationFrame(() => setTimeout(() => void Promise.race([firstFeedSettled(), new Promise((r) => setTimeout(r, FIRST_FEED_WAIT_MS))]).then(start), 0));
 addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && start());

@@ -2,7 +2,7 @@
 // with the call service and routes push messages.
 import { useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProviderNoVars as ThemeProvider } from '../ui/mui-styles';
 import type { ApiClient } from '../core/api';
 import type { Platform } from '../platform/platform';
 import { AppState, preloadOperations } from '../state/app-state';
@@ -82,6 +82,11 @@ export function createAppState({ api, platform, push, biometrics }: Omit<KestalA
 }
 
 const preloadHome = () => Promise.all([HomeShell.preload(), ListingsTab.preload()]).then(() => undefined);
+
+/** The home screen's code is in: it draws in the first render, not behind a fallback. */
+export function homeCodeLoaded(): Promise<void> {
+  return preloadHome().catch(() => undefined);
+}
 
 /** Runs the start-up load once per state; start-up calls it before the first frame so requests leave early. */
 export function startBootstrap(state: AppState): void {

@@ -9,7 +9,9 @@ import { PushService } from '../account/push-service';
 import { BiometricService } from '../account/biometric-service';
 import { CallService } from '../calls/call-service';
 import { resolveApiBase } from './api-base';
-import { KestalApp, createAppState, startBootstrap } from './kestal-app';
+import { KestalApp, createAppState, homeCodeLoaded, startBootstrap } from './kestal-app';
+import { endFirstFeed, firstFeedPainted, takeSentAhead } from './first-feed';
+import type { AppState } from '../state/app-state';
 import { watchScreen } from '../ui/responsive';
 
 const STORAGE_SOURCE = 'storage';
@@ -32,7 +34,8 @@ async function main(): Promise<void> {
     console.warn('push messaging unavailable', error);
   }
   const base = await resolveApiBase(platform.preferences);
-  const api = new ApiClient(base, { secureStorage: platform.secureStorage });
+  // The first page of the feed may have left with the page itself: its reply is taken, not asked again.
+  const api = new ApiClient(base, { secureStorage: platform.secureStorage, fetch: (input, init) => takeSentAhead(input, init) ?? globalThis.fetch(input, init) });
   ErrorReporter.attach(api, { deviceInfo: platform.deviceInfo });
   reportRefused = (text) => void ErrorReporter.report(text, null, STORAGE_SOURCE);
   refused.splice(0).forEach(reportRefused);
@@ -47,6 +50,9 @@ async function main(): Promise<void> {
   // The page's splash stands meanwhile: the first render waits until the first pages are asked for
   // (reading the stored token may take a turn of the browser), never longer than a moment.
   await Promise.race([state.startupRequestsSent, new Promise((resolve) => setTimeout(resolve, RENDER_WAIT_MS))]);
+  // The page drew the feed itself: it stays until the app can draw the same screen in one go.
+  if (firstFeedPainted()) await Promise.all([startedUp(state), homeCodeLoaded()]);
+  endFirstFeed();
   createRoot(rootElement, {
     onUncaughtError: (error, info) => reportToolkitError(error, info),
     // What a screen's boundary catches, the boundary reports itself.
@@ -55,6 +61,19 @@ async function main(): Promise<void> {
   }).render(
     <KestalApp api={api} platform={platform} push={push} calls={new CallService()} biometrics={biometrics} state={state} />,
   );
+}
+
+/** Settles when the start-up load has ended. */
+function startedUp(state: AppState): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (state.loading) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = state.subscribe(check);
+    check();
+  });
 }
 
 void main();

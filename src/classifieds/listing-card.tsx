@@ -1,15 +1,16 @@
 // The feed's card of one listing: kind, distance, badges, price, title, settlement and the favourite heart.
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { AppState } from '../state/app-state';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { useShellActions } from '../state/shell-actions';
 import { asInt, asText, type JsonMap } from '../core/records';
 import { withAlpha } from '../ui/theme';
-import { fastRoute, kestalCardLine, showAppSnack } from '../ui/ui-helpers';
+import { fastRoute, showAppSnack } from '../ui/ui-helpers';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { lazyScreen } from '../ui/screen-boundary';
 import { categoryLabels, labelOf, listingPriceLabel, plainNumber } from './listing-labels';
+import { cardOutline, cardPills, type CardPill } from './card-look';
 import { coverPath, ListingCover } from './listing-cover';
 import { Suspended } from './suspended';
 
@@ -17,30 +18,7 @@ const ListingDetailScreen = lazyScreen(() => import('./listing-detail-screen'), 
 
 export const FAVORITE_PROMPT = 'Войдите, чтобы сохранить в избранное';
 
-/** Outline colour and width, first match wins. */
-export function cardOutline(theme: Theme, listing: JsonMap): { color: string; width: number } {
-  const s = theme.kestal.scheme;
-  if (listing.is_pinned === true) return { color: s.primary, width: 1.6 };
-  if (listing.is_urgent === true) return { color: withAlpha(s.error, 0.55), width: 1.6 };
-  if (listing.category === 'free' || listing.category === 'wanted') return { color: withAlpha(s.tertiary || s.secondary, 0.55), width: 1.6 };
-  return { color: kestalCardLine(theme), width: 1 };
-}
-
-export interface CardPill {
-  text: string;
-  color: string;
-  tint: number;
-}
-
-export function cardPills(theme: Theme, listing: JsonMap): CardPill[] {
-  const s = theme.kestal.scheme;
-  const pills: CardPill[] = [];
-  if (listing.is_pinned === true) pills.push({ text: 'Важно', color: s.primary, tint: 0.16 });
-  if (listing.is_urgent === true) pills.push({ text: 'Срочно', color: s.error, tint: 0.15 });
-  if (listing.category === 'free') pills.push({ text: 'Бесплатно', color: s.tertiary || s.secondary, tint: 0.18 });
-  if (listing.category === 'wanted') pills.push({ text: 'Куплю', color: s.secondary, tint: 0.18 });
-  return pills;
-}
+export { cardOutline, cardPills, type CardPill } from './card-look';
 
 export function Pill({ text, color, tint }: CardPill) {
   return (

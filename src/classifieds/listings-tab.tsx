@@ -28,6 +28,7 @@ import { ListingCard } from './listing-card';
 import { CardPacer, holdWhileFlung } from './card-pacer';
 import { AlertBanners } from './alert-banners';
 import { cardVariables } from './listing-cover';
+import { feedCount } from './card-look';
 import { Suspended } from './suspended';
 import { rem } from '../ui/type-scale';
 
@@ -62,10 +63,7 @@ const GAP_PX = 12;
 /** Closed banners, for as long as the app runs. */
 const dismissedAlerts = new WeakMap<AppState, ReadonlySet<number>>();
 
-/** The number of the count line: the total when the server gave one, else what is held. */
-export function feedCount(total: number, held: number): number {
-  return total >= 1 ? total : held;
-}
+export { feedCount } from './card-look';
 
 function useNearMe() {
   const state = useAppStateObject();

@@ -3,6 +3,7 @@ import { orElse } from './fallback';
 import type { SecureStorage } from '../platform/secure-storage';
 import type { LocalFile } from '../platform/files';
 import { asInt, asList, asMap, textForm, type JsonMap } from './records';
+import { TOKEN_KEY } from './token-key';
 
 export const TIMEOUT_TEXT = 'Не удалось связаться с сервером. Попробуйте чуть позже.';
 export const NO_INTERNET_TEXT = 'Нет интернета. Проверьте подключение и попробуйте снова.';
@@ -10,7 +11,7 @@ export const NO_SERVER_TEXT = 'Нет связи с сервером. Прове
 export const connectionTexts: readonly string[] = [TIMEOUT_TEXT, NO_INTERNET_TEXT, NO_SERVER_TEXT];
 
 export const MAX_UPLOAD_BYTES = 6_291_456;
-const TOKEN_KEY = 'token';
+export { TOKEN_KEY };
 
 export class ApiException extends Error {
   readonly statusCode: number | null;
@@ -293,23 +294,32 @@ export class ApiClient {
 
   /** The base URL without its trailing "/api" segment. */
   get mediaBase(): string {
-    try {
-      const url = new URL(this.baseUrl);
-      let path = url.pathname;
-      if (path.endsWith('/api')) path = path.slice(0, -4);
-      url.pathname = path === '' ? '/' : path;
-      const text = url.toString();
-      return text.endsWith('/') ? text.slice(0, -1) : text;
-    } catch {
-      return this.baseUrl.replace(/\/api$/, '').replace(/\/$/, '');
-    }
+    return mediaBaseOf(this.baseUrl);
   }
 
   resolveMedia(path: string | null | undefined): string {
-    if (!path) return '';
-    if (path.startsWith('http://') || path.startsWith('https://')) return path;
-    return path.startsWith('/') ? this.mediaBase + path : `${this.mediaBase}/${path}`;
+    return resolveMediaPath(this.mediaBase, path);
   }
+}
+
+/** An API base without its trailing "/api" segment: where media paths are resolved. */
+export function mediaBaseOf(baseUrl: string): string {
+  try {
+    const url = new URL(baseUrl);
+    let path = url.pathname;
+    if (path.endsWith('/api')) path = path.slice(0, -4);
+    url.pathname = path === '' ? '/' : path;
+    const text = url.toString();
+    return text.endsWith('/') ? text.slice(0, -1) : text;
+  } catch {
+    return baseUrl.replace(/\/api$/, '').replace(/\/$/, '');
+  }
+}
+
+export function resolveMediaPath(mediaBase: string, path: string | null | undefined): string {
+  if (!path) return '';
+  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  return path.startsWith('/') ? mediaBase + path : `${mediaBase}/${path}`;
 }
 
 export function parsePage(reply: unknown): PagedResult {

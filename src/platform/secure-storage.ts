@@ -7,12 +7,13 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
+import { SECURE_NAMES_KEY } from './secure-names';
+
 const DB_NAME = 'kestal-secure';
 const VALUES = 'values';
 const KEYS = 'keys';
 const MASTER = 'master';
-/** Where the names of the values held are kept (names only, never a value), so an absent one is known without opening the database. */
-export const SECURE_NAMES_KEY = 'kestal_secure_names';
+export { SECURE_NAMES_KEY };
 
 interface Sealed {
   iv: Uint8Array;

@@ -1,0 +1,107 @@
+// The drawing half of the page's own first feed: cards in the feed's classes and the page's outline,
+// filled from the first page's reply. Its code comes beside the reply, never on a first visit.
+import '../classifieds/listing-card.css';
+import { cardOutline, cardPills, cardVariables, coverPath, feedCount } from '../classifieds/card-look';
+import { categoryLabels, labelOf, listingPriceLabel, plainNumber } from '../classifieds/listing-labels';
+import { mediaBaseOf, parsePage, resolveMediaPath } from '../core/api';
+import { asMap, asText, type JsonMap } from '../core/records';
+import { kestalTokens, withAlpha } from '../ui/tokens';
+
+/** Cards enough to fill a phone's screen; the app's render brings the rest. */
+const FIRST_CARDS = 8;
+
+function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** One card, as the feed's card draws it for a guest. Server text goes in as text only. */
+export function firstCard(doc: Document, listing: JsonMap, theme: Parameters<typeof cardOutline>[0], mediaBase: string): HTMLElement {
+  const card = el(doc, 'div', 'kl-card');
+  card.dataset.testid = 'listing-card';
+  const id = typeof listing.id === 'number' && Number.isFinite(listing.id) ? Math.trunc(listing.id) : null;
+  if (id !== null) card.dataset.listingId = String(id);
+  const outline = cardOutline(theme, listing);
+  card.style.border = `${outline.width}px solid ${outline.color}`;
+  const path = coverPath(listing);
+  if (path) {
+    const img = el(doc, 'img', 'kl-cover');
+    img.src = resolveMediaPath(mediaBase, path);
+    img.alt = '';
+    img.decoding = 'async';
+    img.width = 76;
+    img.height = 76;
+    card.append(img);
+  } else {
+    const box = el(doc, 'div', 'kl-cover kl-cover-box');
+    box.dataset.cover = 'none';
+    card.append(box);
+  }
+  const body = el(doc, 'div', 'kl-body');
+  const line = el(doc, 'div', 'kl-line');
+  const kind = asText(listing.category) ?? '';
+  line.append(el(doc, 'span', 'kl-kind', labelOf(categoryLabels, kind) ?? kind));
+  if (typeof listing.distance_km === 'number' && Number.isFinite(listing.distance_km)) {
+    line.append(el(doc, 'span', 'kl-distance', `${plainNumber(listing.distance_km)} км`));
+  }
+  for (const pill of cardPills(theme, listing)) {
+    const span = el(doc, 'span', 'kl-pill', pill.text);
+    span.style.color = pill.color;
+    span.style.background = withAlpha(pill.color, pill.tint);
+    line.append(span);
+  }
+  const price = listingPriceLabel(listing);
+  if (price) line.append(el(doc, 'span', 'kl-price', price));
+  body.append(line, el(doc, 'p', 'kl-title', asText(listing.title) ?? ''), el(doc, 'p', 'kl-muted kl-place', asText(listing.settlement_name) ?? ''));
+  card.append(body);
+  if (id !== null) {
+    const heart = el(doc, 'button', 'kl-heart');
+    heart.type = 'button';
+    heart.setAttribute('aria-pressed', 'false');
+    card.append(heart);
+  }
+  return card;
+}
+
+/** Puts the feed in the root in place of the splash; false when the reply holds nothing to draw. */
+export function paintFirstFeed(doc: Document, dark: boolean, base: string, body: unknown): boolean {
+  const root = doc.getElementById('root');
+  const template = doc.getElementById('first-feed');
+  const frame = template instanceof HTMLTemplateElement ? template.content.firstElementChild?.cloneNode(true) : null;
+  const list = frame instanceof HTMLElement ? frame.querySelector('[data-first-list]') : null;
+  if (!root || !(frame instanceof HTMLElement) || !list) return false;
+  const page = parsePage(body);
+  const listings = page.items.map(asMap).filter((l): l is JsonMap => l !== null);
+  // An empty feed has its own screen: the app draws that.
+  if (listings.length === 0) return false;
+  const tokens = kestalTokens(dark ? 'dark' : 'light');
+  const theme = { kestal: tokens };
+  const s = tokens.scheme;
+  const colours: Record<string, string> = {
+    ...cardVariables(theme),
+    '--kf-page': tokens.pageBackground,
+    '--kf-action': dark ? '#ffffff' : 'rgba(0, 0, 0, 0.54)',
+    '--kf-on-primary': s.onPrimary,
+    '--kf-field': tokens.fieldFill,
+    '--kf-field-line': tokens.fieldOutline,
+    '--kf-chip': tokens.chip.fill,
+    '--kf-chip-line': tokens.chip.outline,
+    '--kf-chip-text': tokens.chip.label,
+    '--kf-bar': tokens.navigation.background,
+    '--kf-tab': tokens.navigation.unselected,
+    '--kf-indicator': tokens.navigation.indicator,
+  };
+  for (const [name, value] of Object.entries(colours)) frame.style.setProperty(name, value);
+  const count = frame.querySelector('[data-first-count]');
+  if (count) count.textContent = `${feedCount(page.total, listings.length)} объявл.`;
+  const mediaBase = mediaBaseOf(base);
+  for (const listing of listings.slice(0, FIRST_CARDS)) {
+    const row = doc.createElement('div');
+    row.append(firstCard(doc, listing, theme, mediaBase));
+    list.append(row);
+  }
+  root.replaceChildren(frame);
+  return true;
+}

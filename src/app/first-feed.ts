@@ -1,0 +1,137 @@
+// A returning guest's feed, drawn by the page itself from the first page of listings before the app's
+// code has run: the request leaves with the page's entry, and the app takes its reply over instead of
+// asking again. Drawn only where the app's own start will end on that same screen.
+import { TOKEN_KEY } from '../core/token-key';
+import { defaultApiBase } from '../core/config';
+import { SECURE_NAMES_KEY } from '../platform/secure-names';
+import { _isStaleApiBase } from './api-base';
+
+/** The first page of the feed with the filters a new user has: what the start-up load asks for then. */
+export const FIRST_FEED_QUERY = '/listings?sort=newest&limit=20&offset=0';
+/** Longest the app's start waits for the page's feed: a slow reply is better awaited while the app's code runs. */
+export const FIRST_FEED_WAIT_MS = 300;
+
+export interface FirstFeedPlan {
+  /** The API base in use. */
+  base: string;
+  dark: boolean;
+}
+
+/** Saved filters that are those of a new user (or none saved). */
+function defaultFilters(raw: string | null): boolean {
+  if (raw === null) return true;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return true;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return true;
+  const saved = parsed as Record<string, unknown>;
+  const none = (v: unknown) => v === undefined || v === null;
+  return (
+    none(saved.category) &&
+    none(saved.settlement_id) &&
+    (none(saved.query) || saved.query === '') &&
+    (none(saved.sort) || saved.sort === 'newest' || saved.sort === 'near') &&
+    saved.has_photos !== true &&
+    none(saved.price_min) &&
+    none(saved.price_max)
+  );
+}
+
+/**
+ * When the start will surely end on the feed as a guest sees it on a phone: onboarding done, no
+ * session stored (so no check of it and no lock), the filters a new user has, a portrait phone
+ * (tablets and landscape have the rail). Null otherwise, and the app starts as it always does.
+ */
+export function firstFeedPlan(getStorage: () => Storage, screen: { width: number; height: number }): FirstFeedPlan | null {
+  try {
+    // A browser that blocks site data throws on the first touch of the store.
+    const storage = getStorage();
+    if (storage.getItem('onboarding_v2') !== 'true') return null;
+    const names: unknown = JSON.parse(storage.getItem(SECURE_NAMES_KEY) ?? 'null');
+    if (!Array.isArray(names) || names.includes(TOKEN_KEY)) return null;
+    if (!defaultFilters(storage.getItem('listing_filters'))) return null;
+    if (Math.min(screen.width, screen.height) >= 600 || screen.width > screen.height) return null;
+    const stored = storage.getItem('api_base');
+    const base = !stored || _isStaleApiBase(stored) ? defaultApiBase() : stored;
+    return { base, dark: storage.getItem('dark_mode') === 'true' };
+  } catch {
+    return null;
+  }
+}
+
+let ahead: { url: string; reply: Promise<Response> } | null = null;
+let ended = false;
+let painted = false;
+
+/** Whether the page drew the feed; the app's first render then waits until it can draw the same. */
+export function firstFeedPainted(): boolean {
+  return painted;
+}
+
+/** The app draws from here on: a reply that comes later draws nothing. */
+export function endFirstFeed(): void {
+  ended = true;
+}
+
+function hasAuthorization(headers: HeadersInit | undefined): boolean {
+  return headers !== undefined && new Headers(headers).has('Authorization');
+}
+
+/**
+ * The reply to a request the page sent ahead, for the same GET without a token; null for any other.
+ * Taken once; the caller's abort signal still ends it.
+ */
+export function takeSentAhead(input: RequestInfo | URL, init?: RequestInit): Promise<Response> | null {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
+  if (!ahead || ahead.url !== url || (init?.method ?? 'GET') !== 'GET' || hasAuthorization(init?.headers)) return null;
+  const { reply } = ahead;
+  ahead = null;
+  const signal = init?.signal;
+  if (!signal) return reply;
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(signal.reason ?? new DOMException('Aborted', 'AbortError'));
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    reply.then(resolve, reject);
+  });
+}
+
+let settle: () => void = () => undefined;
+const settled = new Promise<void>((resolve) => (settle = resolve));
+
+/**
+ * Settles once the page's feed is on screen (its frame drawn) or will not be drawn; the app's start
+ * waits for it, never longer than a moment, so its first long tasks do not hold that frame back.
+ */
+export function firstFeedSettled(): Promise<void> {
+  return settled;
+}
+
+/** Sends the first page's request and draws its reply, when the plan says the start ends there. */
+export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = document): void {
+  if (!plan) {
+    settle();
+    return;
+  }
+  const url = plan.base + FIRST_FEED_QUERY;
+  const reply = fetch(url, { method: 'GET', headers: {} });
+  ahead = { url, reply };
+  // The drawing code comes beside the reply.
+  const painter = import('./first-feed-paint');
+  reply
+    // A copy: the body itself is the app's to read.
+    .then((response) => (response.ok && !ended ? response.clone().json() : null))
+    .then(async (body: unknown) => {
+      if (body === null || ended) return;
+      const { paintFirstFeed } = await painter;
+      if (ended || !paintFirstFeed(doc, plan.dark, plan.base, body)) return;
+      painted = true;
+      // Settled after the frame that shows it.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    })
+    .catch(() => undefined)
+    .finally(settle);
+}

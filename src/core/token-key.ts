@@ -1,0 +1,2 @@
+/** The secure-storage name of the session token. */
+export const TOKEN_KEY = 'token';
