@@ -1,7 +1,7 @@
 // The local backend: REST API under /api over in-memory demo data, and the built client at "/".
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCors from '@fastify/cors';
@@ -21,7 +21,7 @@ import { registerDirectoryRoutes } from './routes/directory';
 import { registerAlertRoutes } from './routes/alerts';
 import { registerSearchRoutes } from './routes/search';
 import { registerProfileRoutes } from './routes/profiles';
-import { HttpError } from './http';
+import { clientErrorReply, errorReply, HttpError } from './http';
 
 export interface ServerOptions {
   seed?: Seed;
@@ -50,8 +50,24 @@ const printMail: Mailer = (to, subject, text) => {
 
 export type KestalServer = FastifyInstance & { store: Store };
 
+/**
+ * The largest body of any other type than multipart (whose files have their own limit). The largest
+ * JSON the client sends is a listing with its 4,000-character description (some 12 KB in UTF-8) or an
+ * error report (under 32 KB); 64 KB leaves room without letting a request hold megabytes.
+ */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
 export async function buildServer(options: ServerOptions = {}): Promise<KestalServer> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // What the framework and Node refuse before any route answers in the same {"detail"} form.
+    frameworkErrors: (error, _req, reply: FastifyReply) => {
+      const { status, detail } = errorReply(error);
+      void reply.status(status).send({ detail });
+    },
+    clientErrorHandler: clientErrorReply,
+  });
   const now = options.now ?? Date.now;
   const store = new Store(options.seed ?? demoSeed({ now: now() }), now);
   app.decorate('store', store);
@@ -82,14 +98,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
     }
   });
 
-  app.setErrorHandler((error, _req, reply) => {
-    if (error instanceof HttpError) {
-      void reply.status(error.status).send({ detail: error.detail });
-      return;
-    }
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    const message = error instanceof Error ? error.message : 'Ошибка запроса';
-    void reply.status(status).send({ detail: status >= 500 ? 'Внутренняя ошибка сервера' : message });
+  app.setErrorHandler((error, req, reply) => {
+    const { status, detail } = errorReply(error);
+    if (status >= 500) req.log.error(error);
+    void reply.status(status).send({ detail });
   });
 
   await app.register(

@@ -1,4 +1,6 @@
 // Error replies in the form the client reads: {"detail": text or [{loc, msg}]}, and readers of request input.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 
 export class HttpError extends Error {
@@ -24,6 +26,47 @@ export function validationError(items: Problem[], where: 'body' | 'query' = 'bod
 }
 
 export const notFound = (detail = 'Не найдено'): HttpError => new HttpError(404, detail);
+
+/** The texts of replies the framework or Node would make in English; also for errors no route names. */
+const STATUS_DETAIL: Readonly<Record<number, string>> = {
+  400: 'Некорректный запрос',
+  404: 'Не найдено',
+  408: 'Сервер не дождался запроса',
+  413: 'Слишком большой запрос',
+  414: 'Слишком длинный адрес запроса',
+  415: 'Неподдерживаемый тип данных запроса',
+  431: 'Слишком большие заголовки запроса',
+};
+const CODE_DETAIL: Readonly<Record<string, string>> = {
+  FST_ERR_BAD_URL: 'Некорректный адрес запроса',
+};
+export const SERVER_ERROR = 'Внутренняя ошибка сервера';
+
+/** Any error as a status and a Russian detail: an HttpError as it is, the framework's own by status, never their English text. */
+export function errorReply(error: unknown): { status: number; detail: unknown } {
+  if (error instanceof HttpError) return { status: error.status, detail: error.detail };
+  const { statusCode, code } = (error ?? {}) as { statusCode?: unknown; code?: unknown };
+  const status = typeof statusCode === 'number' && statusCode >= 400 && statusCode <= 599 ? statusCode : 500;
+  if (status >= 500) return { status, detail: SERVER_ERROR };
+  return { status, detail: (typeof code === 'string' && CODE_DETAIL[code]) || STATUS_DETAIL[status] || 'Ошибка запроса' };
+}
+
+/**
+ * Node's own refusals, made before any route: a header block too large (431), a request not read in
+ * time (408), a request that is not HTTP (400). Written to the socket as they are, in the same form.
+ */
+export function clientErrorReply(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ detail: STATUS_DETAIL[status] });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 /** The JSON body as a map; no body, null or a non-object reads as empty. */
 export function bodyOf(req: FastifyRequest): Record<string, unknown> {
