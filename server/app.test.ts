@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, corsOriginsSetting, type KestalServer } from './app';
+import { CLIENT_ERROR_BODY_LIMIT } from './routes/reference';
+import { CLIENT_ERRORS_KEPT } from './store';
 import { ApiClient, ApiException } from '../src/core/api';
 import { memorySecureStorage } from '../src/platform/secure-storage';
 
@@ -28,7 +30,6 @@ describe('local backend', () => {
     await api.request('/client-errors', { method: 'POST', auth: true, body: { message: 'boom', screen: 'zone' } });
     await api.request('/client-errors', { method: 'POST' });
     expect(app.store.clientErrors.map((r) => r.body)).toEqual([{ message: 'boom', screen: 'zone' }, null]);
-    expect(app.store.clientErrors[0]!.authorization).toBe('Bearer t-1');
   });
 
   it('answers unknown API paths with 404 and a detail, also for a DELETE with the JSON content type', async () => {
@@ -44,6 +45,58 @@ describe('local backend', () => {
     const res = await app.inject({ method: 'POST', url: '/api/client-errors', headers: { 'content-type': 'application/json' }, payload: '{oops' });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail: 'Некорректный JSON' });
+  });
+});
+
+describe('client error reports', () => {
+  const report = (site: KestalServer, body: unknown, token?: string) =>
+    site.inject({
+      method: 'POST',
+      url: '/api/client-errors',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: JSON.stringify(body),
+    });
+
+  it('keep whose report it was, never the token it came with', async () => {
+    const site = await buildServer({ staticDir: null });
+    try {
+      const login = await site.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'demo@kestal.local', password: 'demo12345' } });
+      const token = (login.json() as { access_token: string }).access_token;
+      expect((await report(site, { message: 'signed in' }, token)).statusCode).toBe(204);
+      expect((await report(site, { message: 'ended session' }, 'f'.repeat(64))).statusCode).toBe(204);
+      expect((await report(site, { message: 'guest' })).statusCode).toBe(204);
+      expect(site.store.clientErrors.map((r) => r.userId)).toEqual([1, null, null]);
+      expect(JSON.stringify(site.store.clientErrors)).not.toContain(token);
+      expect(JSON.stringify(site.store.clientErrors)).not.toMatch(/bearer/i);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('take the largest report the client makes and refuse a larger body', async () => {
+    const site = await buildServer({ staticDir: null });
+    try {
+      // The client's cuts: 500 characters of message, 8,000 of stack; Cyrillic takes two bytes each.
+      const largest = { message: 'ж'.repeat(500), stack: 'ж'.repeat(8000), screen: 'react', app_version: '0.1.0+1', device_brand: 'Google', device_model: 'Pixel', device_os: 'Android 15' };
+      expect((await report(site, largest)).statusCode).toBe(204);
+      const big = await report(site, { message: 'x', stack: 'x'.repeat(CLIENT_ERROR_BODY_LIMIT) });
+      expect([big.statusCode, big.json()]).toEqual([413, { detail: 'Слишком большой запрос' }]);
+      expect(site.store.clientErrors).toHaveLength(1);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it(`keep the last ${CLIENT_ERRORS_KEPT}, dropping the oldest`, async () => {
+    const site = await buildServer({ staticDir: null });
+    try {
+      for (let n = 1; n <= CLIENT_ERRORS_KEPT + 5; n += 1) await report(site, { message: `error ${n}` });
+      expect(site.store.clientErrors).toHaveLength(CLIENT_ERRORS_KEPT);
+      expect(site.store.clientErrors[0]!.body).toEqual({ message: 'error 6' });
+      expect(site.store.clientErrors.at(-1)!.body).toEqual({ message: `error ${CLIENT_ERRORS_KEPT + 5}` });
+    } finally {
+      await site.close();
+    }
   });
 });
 
