@@ -78,6 +78,68 @@ export function trimmed(value: unknown): string | null {
   return typeof value === 'string' ? value.trim() : null;
 }
 
+/** Marks that set or embed the direction of text (LRE to RLO, the isolates, LRM, RLM, ALM). */
+const DIRECTION_MARKS = new Set([0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069]);
+
+/**
+ * Whether a typed text holds what no keyboard types and what makes it read otherwise than it is
+ * stored: control characters (a multi-line text keeps tab and line breaks), a half of a surrogate
+ * pair, a direction mark (a right-to-left override turns "gpj.exe" round). A single line also takes
+ * no line or paragraph separator.
+ */
+export function hasForbiddenChars(text: string, multiline: boolean): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20) {
+      if (multiline && (c === 0x09 || c === 0x0a || c === 0x0d)) continue;
+      return true;
+    }
+    if (c >= 0x7f && c <= 0x9f) return true;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i += 1;
+        continue;
+      }
+      return true;
+    }
+    if (c >= 0xdc00 && c <= 0xdfff) return true;
+    if (DIRECTION_MARKS.has(c)) return true;
+    if (!multiline && (c === 0x2028 || c === 0x2029)) return true;
+  }
+  return false;
+}
+
+// Spaces, format characters (zero-width ones among them), lone combining marks, and the letters that
+// draw as blanks (the Hangul fillers, the empty Braille pattern).
+const VISIBLE_CHAR = /[^\s\p{C}\p{M}\p{Z}\u115F\u1160\u3164\uFFA0\u2800]/u;
+
+/** Whether the text shows anything at all: a name of zero-width spaces does not. */
+export function hasVisibleChars(text: string): boolean {
+  return VISIBLE_CHAR.test(text);
+}
+
+export const badCharsMsg = (what: string): string => `${what} содержит недопустимые символы`;
+
+export const NOTE_LIMIT = 1000;
+
+/** A free comment (a complaint's, a closed listing's): several lines, blank or invisible reads as none; a 422 otherwise. */
+export function readNote(value: unknown, field = 'note'): string | null {
+  const note = trimmed(value);
+  if (!note || !hasVisibleChars(note)) return null;
+  if (note.length > NOTE_LIMIT) throw validationError([{ field, msg: `Комментарий не длиннее ${NOTE_LIMIT} символов` }]);
+  if (hasForbiddenChars(note, true)) throw validationError([{ field, msg: badCharsMsg('Комментарий') }]);
+  return note;
+}
+
+/** A complaint's reason (one line) and comment, about a listing or a user. */
+export function readComplaint(body: Record<string, unknown>): { reason: string; note: string | null } {
+  const reason = trimmed(body.reason);
+  if (!reason || !hasVisibleChars(reason) || reason.length > 100) throw validationError([{ field: 'reason', msg: 'Выберите причину' }]);
+  if (hasForbiddenChars(reason, false)) throw validationError([{ field: 'reason', msg: badCharsMsg('Причина') }]);
+  return { reason, note: readNote(body.note) };
+}
+
 /** Reads query parameters, collecting every problem so one 422 names them all. */
 export class QueryReader {
   readonly problems: Problem[] = [];

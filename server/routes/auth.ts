@@ -2,7 +2,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, signIn, userView } from '../auth';
-import { bodyOf, HttpError, trimmed, validationError, type Problem } from '../http';
+import { badCharsMsg, bodyOf, hasForbiddenChars, hasVisibleChars, HttpError, trimmed, validationError, type Problem } from '../http';
 import { readImage } from '../media';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords';
 import type { Store } from '../store';
@@ -38,7 +38,9 @@ function readSettlement(store: Store, value: unknown): Read<number | null> {
 
 function readName(value: unknown): Read<string> {
   const name = trimmed(value);
-  return name && name.length >= 2 && name.length <= 100 ? { ok: true, value: name } : { ok: false, msg: 'Укажите имя' };
+  if (name && hasForbiddenChars(name, false)) return { ok: false, msg: badCharsMsg('Имя') };
+  // A name of zero-width spaces or fillers is no name.
+  return name && name.length >= 2 && name.length <= 100 && hasVisibleChars(name) ? { ok: true, value: name } : { ok: false, msg: 'Укажите имя' };
 }
 
 /** Collects a field's problem; gives its value when it has none. */
