@@ -22,6 +22,7 @@ import { registerAlertRoutes } from './routes/alerts';
 import { registerSearchRoutes } from './routes/search';
 import { registerProfileRoutes } from './routes/profiles';
 import { clientErrorReply, errorReply, HttpError } from './http';
+import { throttles, type RateLimits } from './throttle';
 
 export interface ServerOptions {
   seed?: Seed;
@@ -34,6 +35,8 @@ export interface ServerOptions {
   mail?: Mailer;
   /** Origins whose pages may call the API (a client served from another host); none by default. */
   corsOrigins?: readonly string[];
+  /** Attempts allowed at sign-in, password checks and password reset; `DEFAULT_RATE_LIMITS` for any not given. */
+  rateLimits?: Partial<RateLimits>;
 }
 
 /** The `CORS_ORIGINS` setting: origins separated by commas. */
@@ -99,9 +102,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
   });
 
   app.setErrorHandler((error, req, reply) => {
-    const { status, detail } = errorReply(error);
+    const { status, detail, headers } = errorReply(error);
     if (status >= 500) req.log.error(error);
-    void reply.status(status).send({ detail });
+    void reply.status(status).headers(headers ?? {}).send({ detail });
   });
 
   await app.register(
@@ -115,7 +118,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
         brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
       });
       registerReferenceRoutes(api, store);
-      registerAuthRoutes(api, store, options.mail ?? printMail);
+      registerAuthRoutes(api, store, options.mail ?? printMail, throttles(options.rateLimits, now));
       registerSessionRoutes(api, store);
       registerAppInfoRoutes(api, store);
       registerNotificationRoutes(api, store);

@@ -6,10 +6,13 @@ import type { FastifyRequest } from 'fastify';
 export class HttpError extends Error {
   readonly status: number;
   readonly detail: unknown;
-  constructor(status: number, detail: unknown) {
+  /** Headers the reply carries besides (a 429's Retry-After). */
+  readonly headers: Readonly<Record<string, string>>;
+  constructor(status: number, detail: unknown, headers: Record<string, string> = {}) {
     super(typeof detail === 'string' ? detail : 'validation error');
     this.status = status;
     this.detail = detail;
+    this.headers = headers;
   }
 }
 
@@ -43,8 +46,8 @@ const CODE_DETAIL: Readonly<Record<string, string>> = {
 export const SERVER_ERROR = 'Внутренняя ошибка сервера';
 
 /** Any error as a status and a Russian detail: an HttpError as it is, the framework's own by status, never their English text. */
-export function errorReply(error: unknown): { status: number; detail: unknown } {
-  if (error instanceof HttpError) return { status: error.status, detail: error.detail };
+export function errorReply(error: unknown): { status: number; detail: unknown; headers?: Readonly<Record<string, string>> } {
+  if (error instanceof HttpError) return { status: error.status, detail: error.detail, headers: error.headers };
   const { statusCode, code } = (error ?? {}) as { statusCode?: unknown; code?: unknown };
   const status = typeof statusCode === 'number' && statusCode >= 400 && statusCode <= 599 ? statusCode : 500;
   if (status >= 500) return { status, detail: SERVER_ERROR };
