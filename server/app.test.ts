@@ -133,6 +133,43 @@ describe('built files', () => {
   });
 });
 
+describe('caching of the built files', () => {
+  it.each([
+    ['a hashed script', '/assets/index-sBEikgG_.js', 'public, max-age=31536000, immutable'],
+    ['a hashed style sheet', '/assets/listings-tab-Cuelehau.css', 'public, max-age=31536000, immutable'],
+    ['a hashed font with a dash in its hash', '/assets/manrope-cyrillic-600-normal-DvRl3Mj-.woff2', 'public, max-age=31536000, immutable'],
+    ['a file under assets without a hash', '/assets/tiny.js', 'no-cache'],
+    ['the page at its root', '/', 'no-cache'],
+    ['the page by its name', '/index.html', 'no-cache'],
+    ['the page for an app path', '/listings/5', 'no-cache'],
+  ])('%s: %s is served with %s, compressed or not', async (_case, url, cacheControl) => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const { precompress } = await import('../scripts/precompress');
+    const dir = mkdtempSync(join(tmpdir(), 'kestal-cache-'));
+    mkdirSync(join(dir, 'assets'));
+    const filler = Array.from({ length: 300 }, (_, i) => `Объявление ${i}`).join(' ');
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Кестал</title><p>${filler}</p>`);
+    for (const name of ['index-sBEikgG_.js', 'listings-tab-Cuelehau.css', 'manrope-cyrillic-600-normal-DvRl3Mj-.woff2', 'tiny.js']) {
+      writeFileSync(join(dir, 'assets', name), `/* ${filler} */`);
+    }
+    precompress(dir);
+    const site = await buildServer({ staticDir: dir });
+    try {
+      for (const encoding of [undefined, 'br, gzip', 'gzip']) {
+        const res = await site.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+        expect(res.statusCode).toBe(200);
+        // Fonts are compressed already: the build makes no other forms of them.
+        if (!url.endsWith('.woff2')) expect(res.headers['content-encoding']).toBe(encoding?.split(',')[0]);
+        expect(res.headers['cache-control']).toBe(cacheControl);
+      }
+    } finally {
+      await site.close();
+    }
+  });
+});
+
 describe('API replies', () => {
   it('go compressed to a client that accepts it, and plain to one that does not', async () => {
     const { brotliDecompressSync } = await import('node:zlib');

@@ -47,6 +47,9 @@ export function corsOriginsSetting(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** A built file named with its content hash (Vite's eight characters), or one of its compressed forms. */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/;
+
 const printMail: Mailer = (to, subject, text) => {
   console.log(`[почта] кому: ${to}\n[почта] тема: ${subject}\n[почта] ${text}`);
 };
@@ -155,9 +158,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       // The build leaves brotli and gzip forms beside the files; each client gets the one it accepts.
       preCompressed: true,
       index: ['index.html'],
+      // The plugin's own Cache-Control ("public, max-age=0") would be set after `setHeaders` and win.
+      cacheControl: false,
       setHeaders(res, path) {
-        // Hashed assets never change; the page itself is always checked again.
-        res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // Hashed assets never change; the page and anything else is always checked again.
+        res.setHeader('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
         // The body depends on what the client accepts; caches must know.
         res.setHeader('Vary', 'Accept-Encoding');
       },
