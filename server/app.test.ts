@@ -170,6 +170,96 @@ describe('caching of the built files', () => {
   });
 });
 
+describe("the page's security headers", () => {
+  const page = [
+    '<!doctype html><html><head><title>Кестал</title>',
+    '<style>body { margin: 0; }</style>',
+    "<script>document.documentElement.dataset.theme = 'dark';</script>",
+    '<script type="module" crossorigin src="/assets/index-sBEikgG_.js"></script>',
+    '<script>(function(){var l={"home":["/assets/a-12345678.js"]};})()</script>',
+    '</head><body><div id="root"></div></body></html>',
+  ].join('\n');
+
+  async function site(options: { apiBase?: string } = {}) {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const { precompress } = await import('../scripts/precompress');
+    const dir = mkdtempSync(join(tmpdir(), 'kestal-csp-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), page + '<!--' + 'x'.repeat(2000) + '-->');
+    writeFileSync(join(dir, 'assets', 'index-sBEikgG_.js'), 'export {};');
+    precompress(dir);
+    return buildServer({ staticDir: dir, ...options });
+  }
+
+  const policyOf = (header: unknown) => new Map(String(header).split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+  const sha256 = async (text: string) => `'sha256-${(await import('node:crypto')).createHash('sha256').update(text).digest('base64')}'`;
+
+  it.each(['/', '/index.html', '/listings/5'])('%s: the page names its own inline scripts and style by hash, and nothing inline else', async (url) => {
+    const app = await site();
+    try {
+      for (const encoding of [undefined, 'br, gzip']) {
+        const res = await app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+        expect(res.headers['content-type']).toMatch(/^text\/html/);
+        const policy = policyOf(res.headers['content-security-policy']);
+        expect(policy.get('script-src')).toEqual([
+          "'self'",
+          await sha256("document.documentElement.dataset.theme = 'dark';"),
+          await sha256('(function(){var l={"home":["/assets/a-12345678.js"]};})()'),
+        ]);
+        expect(policy.get('style-src')).toEqual(["'self'", await sha256('body { margin: 0; }'), await sha256('')]);
+        expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+        expect(policy.get('connect-src')).toEqual(["'self'"]);
+        expect(policy.get('font-src')).toEqual(["'self'"]);
+        expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+        expect(policy.get('object-src')).toEqual(["'none'"]);
+        expect(String(res.headers['content-security-policy'])).not.toContain('unsafe-inline');
+        expect(res.headers['x-frame-options']).toBe('DENY');
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+        expect(res.headers['referrer-policy']).toBe('same-origin');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lets the page reach an API base it was built with on another origin, and its socket', async () => {
+    const app = await site({ apiBase: 'https://api.example.org/api' });
+    try {
+      const policy = policyOf((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      expect(policy.get('connect-src')).toEqual(["'self'", 'https://api.example.org', 'wss://api.example.org']);
+      expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.org']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends no type sniffing and no referrer to other sites with every reply; an uploaded file keeps its own policy', async () => {
+    const app = await site();
+    try {
+      for (const url of ['/api/settlements', '/api/no-such-thing', '/assets/index-sBEikgG_.js']) {
+        const res = await app.inject({ method: 'GET', url });
+        expect([res.headers['x-content-type-options'], res.headers['referrer-policy']]).toEqual(['nosniff', 'same-origin']);
+        expect(res.headers['content-security-policy']).toBeUndefined();
+      }
+      const upload = [...app.store.media.keys()][0]!;
+      const file = await app.inject({ method: 'GET', url: upload });
+      expect(file.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reads style attributes as the browser does, for a page that has them', async () => {
+    const { pagePolicy, styleAttributes } = await import('./page-policy');
+    const html = `<div style="color: red">a</div><!-- <p style="x"> --><span class='x' style='font: 1rem &quot;Unbounded&quot;'></span>`;
+    expect(styleAttributes(html)).toEqual(['color: red', 'font: 1rem "Unbounded"']);
+    const styleSrc = policyOf(pagePolicy({ html })).get('style-src');
+    expect(styleSrc).toEqual(["'self'", await sha256(''), "'unsafe-hashes'", await sha256('color: red'), await sha256('font: 1rem "Unbounded"')]);
+  });
+});
+
 describe('API replies', () => {
   it('go compressed to a client that accepts it, and plain to one that does not', async () => {
     const { brotliDecompressSync } = await import('node:zlib');

@@ -1,5 +1,5 @@
 // The local backend: REST API under /api over in-memory demo data, and the built client at "/".
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -23,6 +23,7 @@ import { registerSearchRoutes } from './routes/search';
 import { registerProfileRoutes } from './routes/profiles';
 import { clientErrorReply, errorReply, HttpError } from './http';
 import { throttles, type RateLimits } from './throttle';
+import { COMMON_HEADERS, pagePolicy } from './page-policy';
 
 export interface ServerOptions {
   seed?: Seed;
@@ -37,6 +38,11 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Attempts allowed at sign-in, password checks and password reset; `DEFAULT_RATE_LIMITS` for any not given. */
   rateLimits?: Partial<RateLimits>;
+  /**
+   * The API base the served client was built with (VITE_API_BASE), when it is not the page's own
+   * origin: the page's policy lets it connect there and show images from there.
+   */
+  apiBase?: string;
 }
 
 /** The `CORS_ORIGINS` setting: origins separated by commas. */
@@ -77,6 +83,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
   const now = options.now ?? Date.now;
   const store = new Store(options.seed ?? demoSeed({ now: now() }), now);
   app.decorate('store', store);
+
+  const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
+  const pagePath = staticDir ? resolve(staticDir, 'index.html') : null;
+  // The page's inline scripts are allowed by their hashes, taken from the page served now.
+  const pageCsp = pagePolicy({ html: pagePath && existsSync(pagePath) ? readFileSync(pagePath, 'utf8') : '', apiBase: options.apiBase });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    void reply.headers(COMMON_HEADERS);
+    return payload;
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const corsOrigins = options.corsOrigins ?? [];
   if (corsOrigins.length > 0) {
@@ -150,7 +165,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       .send(file.body);
   });
 
-  const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
@@ -163,6 +177,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       setHeaders(res, path) {
         // Hashed assets never change; the page and anything else is always checked again.
         res.setHeader('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The page, at "/", by its name or for any app path, in any of its forms; framed by no one.
+        if (pagePath && path.replace(/\.(br|gz)$/, '') === pagePath) {
+          res.setHeader('Content-Security-Policy', pageCsp);
+          res.setHeader('X-Frame-Options', 'DENY');
+        }
         // The body depends on what the client accepts; caches must know.
         res.setHeader('Vary', 'Accept-Encoding');
       },
