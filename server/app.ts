@@ -1,7 +1,7 @@
 // The local backend: REST API under /api over in-memory demo data, and the built client at "/".
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCors from '@fastify/cors';
@@ -21,7 +21,9 @@ import { registerDirectoryRoutes } from './routes/directory';
 import { registerAlertRoutes } from './routes/alerts';
 import { registerSearchRoutes } from './routes/search';
 import { registerProfileRoutes } from './routes/profiles';
-import { HttpError } from './http';
+import { clientErrorReply, errorReply, HttpError } from './http';
+import { throttles, type RateLimits } from './throttle';
+import { COMMON_HEADERS, pagePolicy } from './page-policy';
 
 export interface ServerOptions {
   seed?: Seed;
@@ -34,6 +36,13 @@ export interface ServerOptions {
   mail?: Mailer;
   /** Origins whose pages may call the API (a client served from another host); none by default. */
   corsOrigins?: readonly string[];
+  /** Attempts allowed at sign-in, password checks and password reset; `DEFAULT_RATE_LIMITS` for any not given. */
+  rateLimits?: Partial<RateLimits>;
+  /**
+   * The API base the served client was built with (VITE_API_BASE), when it is not the page's own
+   * origin: the page's policy lets it connect there and show images from there.
+   */
+  apiBase?: string;
 }
 
 /** The `CORS_ORIGINS` setting: origins separated by commas. */
@@ -44,17 +53,45 @@ export function corsOriginsSetting(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** A built file named with its content hash (Vite's eight characters), or one of its compressed forms. */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.\w+(?:\.(?:br|gz))?$/;
+
 const printMail: Mailer = (to, subject, text) => {
   console.log(`[почта] кому: ${to}\n[почта] тема: ${subject}\n[почта] ${text}`);
 };
 
 export type KestalServer = FastifyInstance & { store: Store };
 
+/**
+ * The largest body of any other type than multipart (whose files have their own limit). The largest
+ * JSON the client sends is a listing with its 4,000-character description (some 12 KB in UTF-8) or an
+ * error report (under 32 KB); 64 KB leaves room without letting a request hold megabytes.
+ */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
 export async function buildServer(options: ServerOptions = {}): Promise<KestalServer> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // What the framework and Node refuse before any route answers in the same {"detail"} form.
+    frameworkErrors: (error, _req, reply: FastifyReply) => {
+      const { status, detail } = errorReply(error);
+      void reply.status(status).send({ detail });
+    },
+    clientErrorHandler: clientErrorReply,
+  });
   const now = options.now ?? Date.now;
   const store = new Store(options.seed ?? demoSeed({ now: now() }), now);
   app.decorate('store', store);
+
+  const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
+  const pagePath = staticDir ? resolve(staticDir, 'index.html') : null;
+  // The page's inline scripts are allowed by their hashes, taken from the page served now.
+  const pageCsp = pagePolicy({ html: pagePath && existsSync(pagePath) ? readFileSync(pagePath, 'utf8') : '', apiBase: options.apiBase });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    void reply.headers(COMMON_HEADERS);
+    return payload;
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const corsOrigins = options.corsOrigins ?? [];
   if (corsOrigins.length > 0) {
@@ -82,14 +119,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
     }
   });
 
-  app.setErrorHandler((error, _req, reply) => {
-    if (error instanceof HttpError) {
-      void reply.status(error.status).send({ detail: error.detail });
-      return;
-    }
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    const message = error instanceof Error ? error.message : 'Ошибка запроса';
-    void reply.status(status).send({ detail: status >= 500 ? 'Внутренняя ошибка сервера' : message });
+  app.setErrorHandler((error, req, reply) => {
+    const { status, detail, headers } = errorReply(error);
+    if (status >= 500) req.log.error(error);
+    void reply.status(status).headers(headers ?? {}).send({ detail });
   });
 
   await app.register(
@@ -103,7 +136,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
         brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
       });
       registerReferenceRoutes(api, store);
-      registerAuthRoutes(api, store, options.mail ?? printMail);
+      registerAuthRoutes(api, store, options.mail ?? printMail, throttles(options.rateLimits, now));
       registerSessionRoutes(api, store);
       registerAppInfoRoutes(api, store);
       registerNotificationRoutes(api, store);
@@ -132,7 +165,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       .send(file.body);
   });
 
-  const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
@@ -140,9 +172,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       // The build leaves brotli and gzip forms beside the files; each client gets the one it accepts.
       preCompressed: true,
       index: ['index.html'],
+      // The plugin's own Cache-Control ("public, max-age=0") would be set after `setHeaders` and win.
+      cacheControl: false,
       setHeaders(res, path) {
-        // Hashed assets never change; the page itself is always checked again.
-        res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // Hashed assets never change; the page and anything else is always checked again.
+        res.setHeader('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The page, at "/", by its name or for any app path, in any of its forms; framed by no one.
+        if (pagePath && path.replace(/\.(br|gz)$/, '') === pagePath) {
+          res.setHeader('Content-Security-Policy', pageCsp);
+          res.setHeader('X-Frame-Options', 'DENY');
+        }
         // The body depends on what the client accepts; caches must know.
         res.setHeader('Vary', 'Accept-Encoding');
       },

@@ -5,11 +5,16 @@ import type { LegalDocRecord } from './seed-legal';
 import type { ListingRecord } from './seed-listings';
 import type { AppRelease, Seed, SeedAlert, SeedConversation, SeedNotification, SeedSettlement } from './seed';
 
+/** One report from /client-errors: who sent it (never the token itself) and what it said. */
 export interface ClientErrorReport {
   receivedAt: string;
-  authorization: string | null;
+  /** The signed-in user the report came with, if any. */
+  userId: number | null;
   body: unknown;
 }
+
+/** Error reports kept in memory; past this the oldest go. */
+export const CLIENT_ERRORS_KEPT = 200;
 
 export interface UserRecord {
   id: number;
@@ -93,7 +98,7 @@ export class Store {
   readonly favorites = new Map<number, Set<number>>();
   /** Complaints about listings and users, oldest first; tests read them. */
   readonly reports: Array<{ reporterId: number; listingId: number | null; userId: number | null; reason: string; note: string | null }> = [];
-  /** Reports posted to /client-errors, oldest first; tests read them. */
+  /** Reports posted to /client-errors, oldest first, the last `CLIENT_ERRORS_KEPT`; tests read them. */
   readonly clientErrors: ClientErrorReport[] = [];
   /** Every presence ping counts; the last one per client id is kept. */
   presencePings = 0;
@@ -134,6 +139,11 @@ export class Store {
     this.nextListingId = Math.max(0, ...this.listings.map((l) => l.id)) + 1;
     this.nextImageId = Math.max(0, ...this.listings.flatMap((l) => l.images.map((i) => i.id))) + 1;
     for (const m of seed.media) this.media.set(m.path, { contentType: m.contentType, body: Buffer.from(m.body) });
+  }
+
+  addClientError(report: ClientErrorReport): void {
+    this.clientErrors.push(report);
+    if (this.clientErrors.length > CLIENT_ERRORS_KEPT) this.clientErrors.splice(0, this.clientErrors.length - CLIENT_ERRORS_KEPT);
   }
 
   userByEmail(email: string): UserRecord | undefined {

@@ -1,11 +1,12 @@
 // Accounts: sign-in, registration, the own profile and avatar, password checks and resets.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, signIn, userView } from '../auth';
-import { bodyOf, HttpError, trimmed, validationError, type Problem } from '../http';
+import { badCharsMsg, bodyOf, hasForbiddenChars, hasVisibleChars, HttpError, trimmed, validationError, type Problem } from '../http';
 import { readImage } from '../media';
 import { hashPassword, passwordProblem, verifyPassword } from '../passwords';
 import type { Store } from '../store';
+import { checkThrottles, type Throttles } from '../throttle';
 
 /** Sends an e-mail; the local backend prints it instead. */
 export type Mailer = (to: string, subject: string, text: string) => void;
@@ -38,7 +39,9 @@ function readSettlement(store: Store, value: unknown): Read<number | null> {
 
 function readName(value: unknown): Read<string> {
   const name = trimmed(value);
-  return name && name.length >= 2 && name.length <= 100 ? { ok: true, value: name } : { ok: false, msg: 'Укажите имя' };
+  if (name && hasForbiddenChars(name, false)) return { ok: false, msg: badCharsMsg('Имя') };
+  // A name of zero-width spaces or fillers is no name.
+  return name && name.length >= 2 && name.length <= 100 && hasVisibleChars(name) ? { ok: true, value: name } : { ok: false, msg: 'Укажите имя' };
 }
 
 /** Collects a field's problem; gives its value when it has none. */
@@ -60,14 +63,28 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function registerAuthRoutes(api: FastifyInstance, store: Store, mail: Mailer): void {
+export function registerAuthRoutes(api: FastifyInstance, store: Store, mail: Mailer, limits: Throttles): void {
+  /**
+   * Checks a password against the counters of the client's address and of the account (an e-mail,
+   * known or not). The attempt counts before the hash is checked, so requests sent at once count
+   * too; a right password takes its attempt back.
+   */
+  async function passwordGuess(req: FastifyRequest, account: string, password: string, hash: string | null): Promise<boolean> {
+    const counters = [[limits.passwordsPerAddress, req.ip], ...(account ? [[limits.passwordsPerAccount, account] as const] : [])] as const;
+    checkThrottles(counters);
+    for (const [t, key] of counters) t.count(key);
+    const ok = await verifyPassword(password, hash);
+    if (ok) for (const [t, key] of counters) t.uncount(key);
+    return ok;
+  }
+
   api.post('/auth/login', async (req) => {
     const b = bodyOf(req);
-    const email = trimmed(b.email) ?? '';
+    const email = (trimmed(b.email) ?? '').toLowerCase();
     const password = typeof b.password === 'string' ? b.password : '';
     const user = email ? store.userByEmail(email) : undefined;
     // The hash check runs for unknown e-mails too, so the reply time does not tell which accounts exist.
-    const ok = await verifyPassword(password, user?.passwordHash ?? null);
+    const ok = await passwordGuess(req, email, password, user?.passwordHash ?? null);
     if (!user || !ok) throw new HttpError(401, 'Неверный email или пароль');
     return signIn(store, user, req);
   });
@@ -122,7 +139,7 @@ export function registerAuthRoutes(api: FastifyInstance, store: Store, mail: Mai
     if (changesPassword) {
       const current = typeof b.current_password === 'string' ? b.current_password : '';
       // 400, not 401: a 401 on an authorised call would sign the user out.
-      if (!(await verifyPassword(current, user.passwordHash))) throw new HttpError(400, 'Неверный текущий пароль');
+      if (!(await passwordGuess(req, user.email, current, user.passwordHash))) throw new HttpError(400, 'Неверный текущий пароль');
       newHash = await hashPassword(b.password as string);
     }
     if (fullName !== undefined) user.full_name = fullName;
@@ -156,12 +173,19 @@ export function registerAuthRoutes(api: FastifyInstance, store: Store, mail: Mai
     const { user } = requireUser(req);
     const b = bodyOf(req);
     const password = typeof b.password === 'string' ? b.password : '';
-    if (!(await verifyPassword(password, user.passwordHash))) throw new HttpError(400, 'Неверный пароль');
+    if (!(await passwordGuess(req, user.email, password, user.passwordHash))) throw new HttpError(400, 'Неверный пароль');
     return { ok: true };
   });
 
   api.post('/auth/forgot-password', async (req) => {
     const email = (trimmed(bodyOf(req).email) ?? '').toLowerCase();
+    // Counted by the e-mail as typed, known or not, so a 429 tells no more than the reply does.
+    checkThrottles([
+      [limits.resetPerAddress, req.ip],
+      [limits.resetCodesPerAccount, email],
+    ]);
+    limits.resetPerAddress.count(req.ip);
+    if (email) limits.resetCodesPerAccount.count(email);
     const user = email ? store.userByEmail(email) : undefined;
     if (user && user.passwordHash !== null) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -173,6 +197,9 @@ export function registerAuthRoutes(api: FastifyInstance, store: Store, mail: Mai
   });
 
   api.post('/auth/reset-password', async (req) => {
+    // Each code takes a few guesses; the codes an e-mail gets and the checks from one address are counted too.
+    checkThrottles([[limits.resetPerAddress, req.ip]]);
+    limits.resetPerAddress.count(req.ip);
     const b = bodyOf(req);
     const email = (trimmed(b.email) ?? '').toLowerCase();
     const code = trimmed(b.code) ?? '';

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '@fastify/multipart';
 import { requireUser } from '../auth';
-import { bodyOf, HttpError, trimmed, validationError, type Problem } from '../http';
+import { badCharsMsg, bodyOf, hasForbiddenChars, hasVisibleChars, HttpError, readComplaint, readNote, trimmed, validationError, type Problem } from '../http';
 import { imageKind, MAX_UPLOAD_BYTES } from '../media';
 import { LISTING_KINDS, type ListingKind, type ListingRecord } from '../seed-listings';
 import type { Store, UserRecord } from '../store';
@@ -28,13 +28,15 @@ function readFields(store: Store, body: Record<string, unknown>, partial: boolea
   const has = (k: string) => body[k] !== undefined;
   if (!partial || has('title')) {
     const title = trimmed(body.title);
-    if (!title || title.length < 3 || title.length > 120) problems.push({ field: 'title', msg: 'Заголовок от 3 до 120 символов' });
+    if (title && hasForbiddenChars(title, false)) problems.push({ field: 'title', msg: badCharsMsg('Заголовок') });
+    else if (!title || title.length < 3 || title.length > 120 || !hasVisibleChars(title)) problems.push({ field: 'title', msg: 'Заголовок от 3 до 120 символов' });
     else out.title = title;
   }
   if (!partial || has('description')) {
     const d = body.description === null || body.description === undefined ? '' : trimmed(body.description);
     if (d === null || d.length > 4000) problems.push({ field: 'description', msg: 'Описание не длиннее 4000 символов' });
-    else out.description = d;
+    else if (hasForbiddenChars(d, true)) problems.push({ field: 'description', msg: badCharsMsg('Описание') });
+    else out.description = hasVisibleChars(d) ? d : '';
   }
   if (!partial || has('category')) {
     if (!LISTING_KINDS.includes(body.category as ListingKind)) problems.push({ field: 'category', msg: 'Выберите категорию' });
@@ -56,6 +58,7 @@ function readFields(store: Store, body: Record<string, unknown>, partial: boolea
   if (has('contact_phone')) {
     const phone = body.contact_phone === null ? null : trimmed(body.contact_phone);
     if (phone === undefined || (body.contact_phone !== null && (phone === null || phone.length > 32))) problems.push({ field: 'contact_phone', msg: 'Телефон не длиннее 32 символов' });
+    else if (phone !== null && hasForbiddenChars(phone, false)) problems.push({ field: 'contact_phone', msg: badCharsMsg('Телефон') });
     else out.contact_phone = phone === '' ? null : phone;
   } else if (!partial) out.contact_phone = null;
   if (has('is_urgent')) {
@@ -210,8 +213,8 @@ export function registerListingChangeRoutes(api: FastifyInstance, store: Store):
     const { user, listing } = ownedBy(store, req);
     const body = bodyOf(req);
     if (typeof body.reason !== 'string' || !CLOSE_REASONS.includes(body.reason)) throw validationError([{ field: 'reason', msg: 'Выберите причину' }]);
-    const note = trimmed(body.note);
-    Object.assign(listing, { status: 'archived', close_reason: body.reason, close_note: note || null, ask_if_relevant: false });
+    const note = readNote(body.note);
+    Object.assign(listing, { status: 'archived', close_reason: body.reason, close_note: note, ask_if_relevant: false });
     return listingView(listing, user, null, store);
   });
 
@@ -242,10 +245,8 @@ export function registerListingChangeRoutes(api: FastifyInstance, store: Store):
     const { user } = requireUser(req);
     const listing = listingById(store, req.params.id);
     if (listing.author_id === user.id) throw new HttpError(400, 'Нельзя пожаловаться на своё объявление');
-    const body = bodyOf(req);
-    const reason = trimmed(body.reason);
-    if (!reason) throw validationError([{ field: 'reason', msg: 'Выберите причину' }]);
-    store.reports.push({ reporterId: user.id, listingId: listing.id, userId: null, reason, note: trimmed(body.note) || null });
+    const { reason, note } = readComplaint(bodyOf(req));
+    store.reports.push({ reporterId: user.id, listingId: listing.id, userId: null, reason, note });
     return { ok: true };
   });
 }

@@ -1,7 +1,7 @@
 // Other users as sellers: the public profile and complaints about a user.
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
-import { bodyOf, HttpError, notFound, trimmed, validationError } from '../http';
+import { bodyOf, HttpError, notFound, readComplaint } from '../http';
 import type { Store } from '../store';
 
 export function registerProfileRoutes(api: FastifyInstance, store: Store): void {
@@ -29,10 +29,9 @@ export function registerProfileRoutes(api: FastifyInstance, store: Store): void 
     const user = userOf(req.params.id);
     if (user.id === reporter.id) throw new HttpError(400, 'Нельзя пожаловаться на себя');
     const body = bodyOf(req);
-    const reason = trimmed(body.reason);
-    if (!reason) throw validationError([{ field: 'reason', msg: 'Выберите причину' }]);
+    const { reason, note } = readComplaint(body);
     const listingId = typeof body.listing_id === 'number' ? body.listing_id : null;
-    store.reports.push({ reporterId: reporter.id, listingId, userId: user.id, reason, note: trimmed(body.note) || null });
+    store.reports.push({ reporterId: reporter.id, listingId, userId: user.id, reason, note });
     return { ok: true };
   });
 }
