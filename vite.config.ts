@@ -22,8 +22,20 @@ export default defineConfig({
       always: ['src/app/start.tsx'],
       onboardingKey: 'onboarding_v2',
       home: {
-        modules: ['src/app/first-feed-paint.ts', 'src/app/home-shell.tsx', 'src/classifieds/listings-tab.tsx'],
-        fonts: ['unbounded-cyrillic-600-normal', 'manrope-cyrillic-400-normal', 'manrope-cyrillic-600-normal', 'manrope-cyrillic-700-normal'],
+        // What the page's own feed draws with now; the home screen's code once the page is parsed.
+        modules: ['src/app/first-feed-paint.ts'],
+        fonts: [
+          'unbounded-cyrillic-600-normal',
+          'manrope-cyrillic-400-normal',
+          'manrope-cyrillic-600-normal',
+          'manrope-cyrillic-700-normal',
+          // Spaces, digits and the rouble sign are in these.
+          'manrope-latin-400-normal',
+          'manrope-latin-600-normal',
+          'manrope-latin-700-normal',
+          'manrope-latin-ext-700-normal',
+        ],
+        later: ['src/app/home-shell.tsx', 'src/classifieds/listings-tab.tsx'],
       },
       first: {
         modules: ['src/account/onboarding-screen.tsx'],

@@ -111,8 +111,14 @@ async function slowPage(browser: Browser, url: string, storageState?: StorageSta
 }
 
 const probe = async (page: Page, name: string) => {
-  await page.waitForFunction(`window.${name} !== undefined`, null, { timeout: 60_000 });
-  return (await page.evaluate(`window.${name}`)) as number;
+  // Polled from outside: a predicate run inside the page would be refused by the page's policy (no eval).
+  const until = Date.now() + 60_000;
+  for (;;) {
+    const value = (await page.evaluate(`window.${name}`)) as number | undefined;
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`${name} never came`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 

@@ -3,6 +3,7 @@
 // picks the list: the home shell with its feed, or the onboarding.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { LATER_PRELOADS_EVENT } from '../src/app/preload-later';
 
 interface BundleChunk {
   type: 'chunk';
@@ -23,6 +24,11 @@ export interface FirstScreen {
   modules: readonly string[];
   /** Font files, by the start of their built name. */
   fonts: readonly string[];
+  /**
+   * Source files asked for when the entry says (its first screen is up): needed soon, but each
+   * preload costs the main thread a moment, and before then that moment is the first screen's.
+   */
+  later?: readonly string[];
 }
 
 export interface StartPreloadOptions {
@@ -66,14 +72,21 @@ export function screenFiles(bundle: Bundle, root: string, screen: FirstScreen, k
   return [...scripts, ...styles, ...fonts];
 }
 
-/** The page's script that asks for one list of files, by the stored mark. */
-export function preloadScript(base: string, home: readonly string[], first: readonly string[], onboardingKey: string): string {
-  const lists = JSON.stringify({ home: home.map((f) => base + f), first: first.map((f) => base + f) });
+interface ScreenLists {
+  now: readonly string[];
+  later: readonly string[];
+}
+
+/** The page's script that asks for one screen's files, by the stored mark: some now, the rest when the entry says. */
+export function preloadScript(base: string, home: ScreenLists, first: ScreenLists, onboardingKey: string): string {
+  const at = (files: readonly string[]) => files.map((f) => base + f);
+  const lists = JSON.stringify({ home: [at(home.now), at(home.later)], first: [at(first.now), at(first.later)] });
   return (
     `(function(){var l=${lists},k=${JSON.stringify(onboardingKey)},f;try{f=localStorage.getItem(k)==='true'?l.home:l.first}catch(e){f=l.first}` +
-    'f.forEach(function(h){var e=document.createElement("link");' +
+    'function p(h){var e=document.createElement("link");' +
     'if(/\\.js$/.test(h)){e.rel="modulepreload"}else{e.rel="preload";e.as=/\\.css$/.test(h)?"style":"font";if(e.as==="font")e.type="font/woff2"}' +
-    'e.crossOrigin="";e.href=h;document.head.appendChild(e)})})()'
+    'e.crossOrigin="";e.href=h;document.head.appendChild(e)}' +
+    `f[0].forEach(p);addEventListener(${JSON.stringify(LATER_PRELOADS_EVENT)},function(){f[1].forEach(p)},{once:true})})()`
   );
 }
 
@@ -94,8 +107,13 @@ export function startPreloads(root: string, options: StartPreloadOptions): Plugi
         const always = screenFiles(bundle, root, { modules: options.always, fonts: [] });
         if (!always) return html;
         const known = new Set(always);
-        const home = screenFiles(bundle, root, options.home, known);
-        const first = screenFiles(bundle, root, options.first, known);
+        const lists = (screen: FirstScreen): ScreenLists | null => {
+          const now = screenFiles(bundle, root, screen, known);
+          const later = screen.later ? screenFiles(bundle, root, { modules: screen.later, fonts: [] }, new Set([...known, ...(now ?? [])])) : [];
+          return now && later ? { now, later } : null;
+        };
+        const home = lists(options.home);
+        const first = lists(options.first);
         if (!home || !first) return html;
         return {
           html,

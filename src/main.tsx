@@ -1,6 +1,7 @@
 // The page's entry. The page draws its own splash; the app's code is taken in after that first
 // frame, so nothing the code does (and evaluating it is most of a start's work) holds the splash back.
 import './ui/fonts';
+import { LATER_PRELOADS_EVENT } from './app/preload-later';
 import { FIRST_FEED_WAIT_MS, firstFeedPlan, firstFeedSettled, startFirstFeed } from './app/first-feed';
 
 // A returning guest's first page of the feed leaves now, and the page draws it when it comes.
@@ -10,6 +11,8 @@ let started = false;
 function start(): void {
   if (started) return;
   started = true;
+  // The rest of the first screen's files, which the page held back until now.
+  dispatchEvent(new Event(LATER_PRELOADS_EVENT));
   import('./app/start').catch(() => {
     // Offline before the code arrived: the page starts again once there is a connection.
     if (navigator.onLine === false) addEventListener('online', () => location.reload(), { once: true });

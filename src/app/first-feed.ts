@@ -1,6 +1,8 @@
 // A returning guest's feed, drawn by the page itself from the first page of listings before the app's
 // code has run: the request leaves with the page's entry, and the app takes its reply over instead of
 // asking again. Drawn only where the app's own start will end on that same screen.
+// The cards' classes come with the page's own styles: the drawing waits on no style sheet.
+import '../classifieds/listing-card.css';
 import { TOKEN_KEY } from '../core/token-key';
 import { defaultApiBase } from '../core/config';
 import { SECURE_NAMES_KEY } from '../platform/secure-names';
