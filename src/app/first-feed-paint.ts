@@ -1,7 +1,6 @@
-// The drawing half of the page's own first feed: cards in the feed's classes and the page's outline,
-// filled from the first page's reply. Its code comes beside the reply, never on a first visit.
-import '../classifieds/listing-card.css';
-import { cardOutline, cardPills, cardVariables, coverPath, feedCount } from '../classifieds/card-look';
+// The cards of the page's own first feed, in the feed's classes, filled into the page's outline from
+// the first page's reply. Its code comes beside the reply, never on a first visit.
+import { cardOutline, cardPills, coverPath, feedCount } from '../classifieds/card-look';
 import { categoryLabels, labelOf, listingPriceLabel, plainNumber } from '../classifieds/listing-labels';
 import { mediaBaseOf, parsePage, resolveMediaPath } from '../core/api';
 import { asMap, asText, type JsonMap } from '../core/records';
@@ -65,43 +64,23 @@ export function firstCard(doc: Document, listing: JsonMap, theme: Parameters<typ
   return card;
 }
 
-/** Puts the feed in the root in place of the splash; false when the reply holds nothing to draw. */
-export function paintFirstFeed(doc: Document, dark: boolean, base: string, body: unknown): boolean {
-  const root = doc.getElementById('root');
-  const template = doc.getElementById('first-feed');
-  const frame = template instanceof HTMLTemplateElement ? template.content.firstElementChild?.cloneNode(true) : null;
-  const list = frame instanceof HTMLElement ? frame.querySelector('[data-first-list]') : null;
-  if (!root || !(frame instanceof HTMLElement) || !list) return false;
+/** Fills the page's outline with the reply's cards; false when it holds none (an empty feed is the app's to draw). */
+export function fillFirstFeed(frame: HTMLElement, dark: boolean, base: string, body: unknown): boolean {
+  const doc = frame.ownerDocument;
+  const list = frame.querySelector('[data-first-list]');
+  if (!list) return false;
   const page = parsePage(body);
   const listings = page.items.map(asMap).filter((l): l is JsonMap => l !== null);
-  // An empty feed has its own screen: the app draws that.
   if (listings.length === 0) return false;
-  const tokens = kestalTokens(dark ? 'dark' : 'light');
-  const theme = { kestal: tokens };
-  const s = tokens.scheme;
-  const colours: Record<string, string> = {
-    ...cardVariables(theme),
-    '--kf-page': tokens.pageBackground,
-    '--kf-action': dark ? '#ffffff' : 'rgba(0, 0, 0, 0.54)',
-    '--kf-on-primary': s.onPrimary,
-    '--kf-field': tokens.fieldFill,
-    '--kf-field-line': tokens.fieldOutline,
-    '--kf-chip': tokens.chip.fill,
-    '--kf-chip-line': tokens.chip.outline,
-    '--kf-chip-text': tokens.chip.label,
-    '--kf-bar': tokens.navigation.background,
-    '--kf-tab': tokens.navigation.unselected,
-    '--kf-indicator': tokens.navigation.indicator,
-  };
-  for (const [name, value] of Object.entries(colours)) frame.style.setProperty(name, value);
+  const theme = { kestal: kestalTokens(dark ? 'dark' : 'light') };
   const count = frame.querySelector('[data-first-count]');
   if (count) count.textContent = `${feedCount(page.total, listings.length)} объявл.`;
   const mediaBase = mediaBaseOf(base);
-  for (const listing of listings.slice(0, FIRST_CARDS)) {
+  const rows = listings.slice(0, FIRST_CARDS).map((listing) => {
     const row = doc.createElement('div');
     row.append(firstCard(doc, listing, theme, mediaBase));
-    list.append(row);
-  }
-  root.replaceChildren(frame);
+    return row;
+  });
+  list.replaceChildren(...rows);
   return true;
 }

@@ -20,6 +20,8 @@ function storage(values: Record<string, string>): Storage {
 }
 
 const GUEST = { onboarding_v2: 'true', kestal_secure_names: '[]' };
+/** Whether the screen has the rail's layout, by its size as the app's layout decides it. */
+const rail = (screen: { width: number; height: number }) => () => Math.min(screen.width, screen.height) >= 600 || screen.width > screen.height;
 const PHONE = { width: 390, height: 844 };
 
 describe('when the page draws the feed itself', () => {
@@ -39,19 +41,19 @@ describe('when the page draws the feed itself', () => {
     ['landscape', GUEST, { width: 844, height: 390 }, false],
     ['a tablet', GUEST, { width: 800, height: 1280 }, false],
   ])('%s: %s', (_name, values, screen, drawn) => {
-    expect(firstFeedPlan(() => storage(values), screen) !== null).toBe(drawn);
+    expect(firstFeedPlan(() => storage(values), rail(screen)) !== null).toBe(drawn);
   });
 
   it('uses the stored API base unless it is a development one, and the stored theme', () => {
-    expect(firstFeedPlan(() => storage({ ...GUEST, api_base: 'https://api.example.org/api', dark_mode: 'true' }), PHONE)).toEqual({ base: 'https://api.example.org/api', dark: true });
-    expect(firstFeedPlan(() => storage({ ...GUEST, api_base: 'http://192.168.1.5:8000/api' }), PHONE)?.base).toBe(`${location.origin}/api`);
+    expect(firstFeedPlan(() => storage({ ...GUEST, api_base: 'https://api.example.org/api', dark_mode: 'true' }), rail(PHONE))).toEqual({ base: 'https://api.example.org/api', dark: true });
+    expect(firstFeedPlan(() => storage({ ...GUEST, api_base: 'http://192.168.1.5:8000/api' }), rail(PHONE))?.base).toBe(`${location.origin}/api`);
   });
 
   it('draws nothing when the store cannot be touched', () => {
     expect(
       firstFeedPlan(() => {
         throw new DOMException('blocked', 'SecurityError');
-      }, PHONE),
+      }, rail(PHONE)),
     ).toBeNull();
   });
 });

@@ -3,10 +3,12 @@
 // asking again. Drawn only where the app's own start will end on that same screen.
 // The cards' classes come with the page's own styles: the drawing waits on no style sheet.
 import '../classifieds/listing-card.css';
+import { cardVariables } from '../classifieds/card-look';
 import { TOKEN_KEY } from '../core/token-key';
 import { defaultApiBase } from '../core/config';
 import { SECURE_NAMES_KEY } from '../platform/secure-names';
 import { _isStaleApiBase } from './api-base';
+import { kestalTokens } from '../ui/tokens';
 
 /** The first page of the feed with the filters a new user has: what the start-up load asks for then. */
 export const FIRST_FEED_QUERY = '/listings?sort=newest&limit=20&offset=0';
@@ -17,6 +19,15 @@ export interface FirstFeedPlan {
   /** The API base in use. */
   base: string;
   dark: boolean;
+}
+
+/**
+ * Whether the screen is a tablet's or in landscape (the rail's layout): a media query, which unlike
+ * reading the window's size forces no layout while the page is still being parsed.
+ */
+export function railLayoutByMedia(): boolean {
+  // Not the rail: portrait (height at least the width) and the width, then the shorter side, under 600.
+  return !matchMedia('(orientation: portrait) and (max-width: 599.98px)').matches;
 }
 
 /** Saved filters that are those of a new user (or none saved). */
@@ -47,7 +58,7 @@ function defaultFilters(raw: string | null): boolean {
  * session stored (so no check of it and no lock), the filters a new user has, a portrait phone
  * (tablets and landscape have the rail). Null otherwise, and the app starts as it always does.
  */
-export function firstFeedPlan(getStorage: () => Storage, screen: { width: number; height: number }): FirstFeedPlan | null {
+export function firstFeedPlan(getStorage: () => Storage, railLayout: () => boolean): FirstFeedPlan | null {
   try {
     // A browser that blocks site data throws on the first touch of the store.
     const storage = getStorage();
@@ -55,7 +66,7 @@ export function firstFeedPlan(getStorage: () => Storage, screen: { width: number
     const names: unknown = JSON.parse(storage.getItem(SECURE_NAMES_KEY) ?? 'null');
     if (!Array.isArray(names) || names.includes(TOKEN_KEY)) return null;
     if (!defaultFilters(storage.getItem('listing_filters'))) return null;
-    if (Math.min(screen.width, screen.height) >= 600 || screen.width > screen.height) return null;
+    if (railLayout()) return null;
     const stored = storage.getItem('api_base');
     const base = !stored || _isStaleApiBase(stored) ? defaultApiBase() : stored;
     return { base, dark: storage.getItem('dark_mode') === 'true' };
@@ -112,7 +123,40 @@ export function firstFeedSettled(): Promise<void> {
   return settled;
 }
 
-/** Sends the first page's request and draws its reply, when the plan says the start ends there. */
+/**
+ * The home screen's outline from the page's template, in the theme's colours, in place of the splash:
+ * the screen the app will draw, without its cards yet. Null when the page has no template.
+ */
+export function paintOutline(doc: Document, dark: boolean): HTMLElement | null {
+  const root = doc.getElementById('root');
+  const template = doc.getElementById('first-feed');
+  const frame = template instanceof HTMLTemplateElement ? template.content.firstElementChild?.cloneNode(true) : null;
+  if (!root || !(frame instanceof HTMLElement)) return null;
+  const tokens = kestalTokens(dark ? 'dark' : 'light');
+  const s = tokens.scheme;
+  const colours: Record<string, string> = {
+    ...cardVariables({ kestal: tokens }),
+    '--kf-page': tokens.pageBackground,
+    '--kf-action': dark ? '#ffffff' : 'rgba(0, 0, 0, 0.54)',
+    '--kf-on-primary': s.onPrimary,
+    '--kf-field': tokens.fieldFill,
+    '--kf-field-line': tokens.fieldOutline,
+    '--kf-chip': tokens.chip.fill,
+    '--kf-chip-line': tokens.chip.outline,
+    '--kf-chip-text': tokens.chip.label,
+    '--kf-bar': tokens.navigation.background,
+    '--kf-tab': tokens.navigation.unselected,
+    '--kf-indicator': tokens.navigation.indicator,
+  };
+  for (const [name, value] of Object.entries(colours)) frame.style.setProperty(name, value);
+  root.replaceChildren(frame);
+  return frame;
+}
+
+/**
+ * Sends the first page's request when the plan says the start ends on the feed: the outline is
+ * drawn at once (its first frame also readies the faces the cards use) and the cards when the reply comes.
+ */
 export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = document): void {
   if (!plan) {
     settle();
@@ -123,15 +167,21 @@ export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = docum
   ahead = { url, reply };
   // The drawing code comes beside the reply.
   const painter = import('./first-feed-paint');
+  const frame = paintOutline(doc, plan.dark);
+  if (!frame) {
+    settle();
+    return;
+  }
+  // From here the app's first render waits until it can draw this same screen.
+  painted = true;
   reply
     // A copy: the body itself is the app's to read.
     .then((response) => (response.ok && !ended ? response.clone().json() : null))
     .then(async (body: unknown) => {
       if (body === null || ended) return;
-      const { paintFirstFeed } = await painter;
-      if (ended || !paintFirstFeed(doc, plan.dark, plan.base, body)) return;
-      painted = true;
-      // Settled after the frame that shows it.
+      const { fillFirstFeed } = await painter;
+      if (ended || !fillFirstFeed(frame, plan.dark, plan.base, body)) return;
+      // Settled after the frame that shows the cards.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     })
     .catch(() => undefined)
