@@ -11,6 +11,7 @@ import { useMounted, useNavigator } from '../ui/navigator';
 import { lazyScreen } from '../ui/screen-boundary';
 import { categoryLabels, labelOf, listingPriceLabel, plainNumber } from './listing-labels';
 import { coverPath, ListingCover } from './listing-cover';
+import { listingAccessibleName } from './listing-accessible-name';
 import { Suspended } from './suspended';
 
 const ListingDetailScreen = lazyScreen(() => import('./listing-detail-screen'), (m) => m.ListingDetailScreen);
@@ -111,7 +112,7 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
       className="kl-card"
       role="link"
       tabIndex={0}
-      aria-label={title}
+      aria-label={listingAccessibleName({ kind: kindLabel, distance, marks: cardPills(theme, listing).map((p) => p.text), price, title, place: settlement })}
       data-testid="listing-card"
       data-listing-id={id ?? undefined}
       onClick={open}
