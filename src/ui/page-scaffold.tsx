@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { MainLandmark } from './main-landmark';
 
 export interface PageScaffoldProps {
   title: string;
@@ -34,7 +35,7 @@ export function PageScaffold({ title, onBack, actions, children }: PageScaffoldP
           {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      <MainLandmark sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</MainLandmark>
     </Box>
   );
 }
