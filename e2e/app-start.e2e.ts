@@ -69,7 +69,7 @@ describe('start-up', () => {
     const { page } = await world.newPage();
     await page.goto(world.baseUrl);
     await finishOnboarding(page);
-    await page.getByRole('button', { name: 'Поиск' }).click();
+    await page.getByRole('button', { name: 'Поиск', exact: true }).click();
     await page.getByRole('heading', { name: 'Поиск' }).waitFor();
     await page.goBack();
     await page.getByRole('heading', { name: 'Поиск' }).waitFor({ state: 'detached' });

@@ -49,7 +49,7 @@ describe('system bars', () => {
 
     // The header's title and buttons stand below the status bar and beside the cut-outs.
     const title = await box(app.locator('header h1'));
-    const search = await box(app.getByRole('button', { name: 'Поиск' }));
+    const search = await box(app.getByRole('button', { name: 'Поиск', exact: true }));
     const bell = await box(app.getByRole('button', { name: 'Уведомления' }));
     expect(Math.min(title.top, search.top, bell.top)).toBeGreaterThanOrEqual(insets.top - EPS);
     expect(title.left).toBeGreaterThanOrEqual(insets.left + 16 - EPS);
@@ -100,7 +100,7 @@ describe('system bars', () => {
     expect((await box(toTop)).bottom).toBeLessThanOrEqual(add.top);
 
     // A pushed page's app bar clears the status bar and the cut-outs too.
-    await app.getByRole('button', { name: 'Поиск' }).click();
+    await app.getByRole('button', { name: 'Поиск', exact: true }).click();
     await app.getByRole('heading', { name: 'Поиск', level: 1 }).waitFor();
     const back = await box(app.getByRole('button', { name: 'Назад' }));
     const heading = await box(app.getByRole('heading', { name: 'Поиск', level: 1 }));

@@ -30,6 +30,7 @@ import { AlertBanners } from './alert-banners';
 import { cardVariables } from './listing-cover';
 import { Suspended } from './suspended';
 import { rem } from '../ui/type-scale';
+import { withAlpha } from '../ui/theme';
 
 const SearchAllScreen = lazyScreen(() => import('./search-all-screen'), (m) => m.SearchAllScreen);
 const CreateListingScreen = lazyScreen(() => import('./create-listing-screen'), (m) => m.CreateListingScreen);
@@ -91,6 +92,9 @@ const ConnectionBanner = memo(function ConnectionBanner({ margin }: { margin: nu
   );
 });
 
+/** The search hint in a placeholder's look, dark enough to read as text (4.5:1 in both themes). */
+const SEARCH_HINT_ALPHA = 0.64;
+
 const SearchEntry = memo(function SearchEntry({ margin, onFilters }: { margin: number; onFilters: () => void }) {
   const nav = useNavigator();
   const theme = useTheme();
@@ -104,16 +108,11 @@ const SearchEntry = memo(function SearchEntry({ margin, onFilters }: { margin: n
   return (
     <Box sx={{ mx: `${margin}px`, mt: '10px', display: 'flex', alignItems: 'center', gap: '6px', pl: '12px', pr: '4px', borderRadius: '14px', bgcolor: theme.kestal.fieldFill, border: `1px solid ${theme.kestal.fieldOutline}` }}>
       <Search sx={{ color: theme.kestal.scheme.onSurfaceVariant }} />
-      {/* Plain elements here and in the sort: the toolkit's input code would weigh on the first screen. */}
-      <input
-        readOnly
-        className="kl-search-input"
-        placeholder="велосипед, аптека, работа"
-        aria-label="Поиск по объявлениям и местам"
-        onClick={open}
-        onKeyDown={(e) => (e.key === 'Enter' ? open() : undefined)}
-        style={{ color: theme.palette.text.primary }}
-      />
+      {/* Plain elements here and in the sort: the toolkit's input code would weigh on the first screen.
+          A button in a field's look: it opens the search page, by Enter and Space too. */}
+      <button type="button" className="kl-search-input" aria-label="Поиск по объявлениям и местам" onClick={open} style={{ color: withAlpha(theme.palette.text.primary, SEARCH_HINT_ALPHA), ['--kl-focus' as string]: theme.kestal.scheme.primary }}>
+        велосипед, аптека, работа
+      </button>
       <IconButton aria-label="Фильтры" onClick={onFilters}>
         <Tune />
       </IconButton>
