@@ -303,7 +303,9 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
           ) : null}
           {step === 1 ? (
             <>
-              <Typography sx={{ fontWeight: 700, color: 'primary.main', textAlign: 'center', overflowWrap: 'anywhere' }}>{email.trim()}</Typography>
+              <Typography dir="auto" sx={{ fontWeight: 700, color: 'primary.main', textAlign: 'center', overflowWrap: 'anywhere' }}>
+                {email.trim()}
+              </Typography>
               <CodeBoxes value={code} onChange={setCode} inputRef={codeInput} enabled={!busy} onComplete={() => go(2)} />
             </>
           ) : null}
@@ -345,7 +347,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
           ) : null}
         </Box>
         {error ? (
-          <Typography color="error" role="alert" sx={{ mt: '14px', whiteSpace: 'pre-line' }}>
+          <Typography color="error" role="alert" dir="auto" sx={{ mt: '14px', whiteSpace: 'pre-line' }}>
             {error}
           </Typography>
         ) : null}

@@ -122,7 +122,7 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
       <ListingCover src={path ? state.mediaUrl(path) : null} />
       <div className="kl-body">
         <div className="kl-line">
-          <span className="kl-kind">{kindLabel}</span>
+          <span className="kl-kind" dir="auto">{kindLabel}</span>
           {distance && (
             <span className="kl-distance" data-testid="listing-distance">
               {distance}
@@ -137,8 +137,8 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
             </span>
           )}
         </div>
-        <p className="kl-title">{title}</p>
-        <p className="kl-muted kl-place">{settlement}</p>
+        <p className="kl-title" dir="auto">{title}</p>
+        <p className="kl-muted kl-place" dir="auto">{settlement}</p>
       </div>
       {!own && id !== null && <FavoriteButton id={id} listing={listing} />}
     </div>

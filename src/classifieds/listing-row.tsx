@@ -51,7 +51,7 @@ export function ListingRow({ listing, onTap, badge, badgeColor, subtitle, traili
         <ListingCover src={path ? state.mediaUrl(path) : null} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-            <Box component="span" sx={{ color: s.primary, fontSize: rem(12), fontWeight: 700 }}>
+            <Box component="span" dir="auto" sx={{ color: s.primary, fontSize: rem(12), fontWeight: 700 }}>
               {kindLabel}
             </Box>
             {badge ? <Pill text={badge} color={badgeColor ?? s.primary} tint={0.14} /> : null}
@@ -61,11 +61,19 @@ export function ListingRow({ listing, onTap, badge, badgeColor, subtitle, traili
               </Box>
             ) : null}
           </Box>
-          <Typography sx={{ fontSize: rem(16), fontWeight: 700, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography dir="auto" sx={{ fontSize: rem(16), fontWeight: 700, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {title}
           </Typography>
-          {settlement ? <Typography sx={{ fontSize: rem(12), color: s.onSurfaceVariant }}>{settlement}</Typography> : null}
-          {subtitle ? <Typography sx={{ fontSize: rem(12), color: s.onSurfaceVariant, lineHeight: 1.3 }}>{subtitle}</Typography> : null}
+          {settlement ? (
+            <Typography dir="auto" sx={{ fontSize: rem(12), color: s.onSurfaceVariant }}>
+              {settlement}
+            </Typography>
+          ) : null}
+          {subtitle ? (
+            <Typography dir="auto" sx={{ fontSize: rem(12), color: s.onSurfaceVariant, lineHeight: 1.3 }}>
+              {subtitle}
+            </Typography>
+          ) : null}
         </Box>
       </ButtonBase>
       {trailing ?? <ChevronRight sx={{ color: s.onSurfaceVariant }} />}

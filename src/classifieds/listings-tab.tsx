@@ -215,7 +215,7 @@ const MoreFailed = memo(function MoreFailed() {
   if (!error) return null;
   return (
     <Box role="status" data-testid="listings-more-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', py: '12px', textAlign: 'center' }}>
-      <Box sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: rem(13) }}>{error}</Box>
+      <Box dir="auto" sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: rem(13) }}>{error}</Box>
       <ButtonBase sx={{ color: theme.kestal.scheme.primary, fontFamily: 'inherit', fontWeight: 700, fontSize: rem(14), px: '12px', py: '6px', borderRadius: '10px' }} onClick={() => void state.loadMoreListings()}>
         {RETRY_LABEL}
       </ButtonBase>

@@ -29,7 +29,8 @@ export function PageScaffold({ title, onBack, actions, children }: PageScaffoldP
               <ArrowBack />
             </IconButton>
           )}
-          <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
+          {/* A title may be the server's (a document's): shown direction-isolated. */}
+          <Typography variant="appBarTitle" component="h1" dir="auto" noWrap sx={{ flex: 1 }}>
             {title}
           </Typography>
           {actions}
