@@ -270,7 +270,9 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
   return (
     <BlobPage sx={{ pt: 'env(safe-area-inset-top, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', height: 56 }}>
-        <Tooltip title="Назад">
+        {/* The span takes the pointer for the disabled button; the tip is a description of it,
+            not a name for the span (a name is not allowed on a plain span). */}
+        <Tooltip title="Назад" describeChild>
           <span>
             <IconButton aria-label="Назад" disabled={busy} onClick={back}>
               <ArrowBack />
