@@ -15,6 +15,8 @@ export async function startStaticHost(dir: string): Promise<StaticHost> {
   await app.register(fastifyStatic, {
     root: dir,
     preCompressed: true,
+    // Its own Cache-Control would override the one set below.
+    cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
       res.setHeader('Vary', 'Accept-Encoding');

@@ -46,9 +46,9 @@ describe('start-up', () => {
     const { page } = await world.newPage({ viewport });
     await page.goto(world.baseUrl);
     await finishOnboarding(page);
-    const railTabs = page.getByRole('tab', { name: 'Лента' });
-    const barItem = page.locator('.MuiBottomNavigation-root');
-    expect([await railTabs.count(), await barItem.count()]).toEqual(rail ? [1, 0] : [0, 1]);
+    const railNav = page.getByTestId('navigation-rail');
+    const bar = page.getByTestId('bottom-bar');
+    expect([await railNav.count(), await bar.count()]).toEqual(rail ? [1, 0] : [0, 1]);
   });
 
   it.each([
@@ -69,7 +69,7 @@ describe('start-up', () => {
     const { page } = await world.newPage();
     await page.goto(world.baseUrl);
     await finishOnboarding(page);
-    await page.getByRole('button', { name: 'Поиск' }).click();
+    await page.getByRole('button', { name: 'Поиск', exact: true }).click();
     await page.getByRole('heading', { name: 'Поиск' }).waitFor();
     await page.goBack();
     await page.getByRole('heading', { name: 'Поиск' }).waitFor({ state: 'detached' });

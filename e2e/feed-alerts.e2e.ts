@@ -19,8 +19,8 @@ describe('alert banners', () => {
     await banners(page).first().getByRole('button', { name: 'Закрыть' }).click();
     await expect.poll(() => banners(page).count()).toBe(1);
     // Another tab and back: the closed banner does not return while the app runs.
-    await page.getByRole('button', { name: 'Места' }).click();
-    await page.getByRole('button', { name: 'Лента' }).click();
+    await page.getByRole('button', { name: 'Места', exact: true }).click();
+    await page.getByRole('button', { name: 'Лента', exact: true }).click();
     await page.getByTestId('listing-card').first().waitFor();
     await expect.poll(() => banners(page).count()).toBe(1);
   });

@@ -39,7 +39,7 @@ describe('screens that fail', () => {
   it('offline, a pushed page that cannot load offers the retry and the way back', async () => {
     const page = await openFeed(world);
     await page.context().setOffline(true);
-    await live(page).getByRole('textbox', { name: 'Поиск по объявлениям и местам' }).click();
+    await live(page).getByRole('button', { name: 'Поиск по объявлениям и местам' }).click();
     const failed = live(page).getByRole('main');
     await failed.getByText(NO_INTERNET).waitFor();
     await failed.getByRole('button', { name: 'Назад' }).click();
@@ -47,7 +47,7 @@ describe('screens that fail', () => {
     await expect.poll(() => live(page).getByText(NO_INTERNET).count()).toBe(0);
 
     await page.context().setOffline(false);
-    await live(page).getByRole('textbox', { name: 'Поиск по объявлениям и местам' }).click();
+    await live(page).getByRole('button', { name: 'Поиск по объявлениям и местам' }).click();
     await live(page).getByRole('heading', { name: 'Поиск' }).waitFor();
   });
 

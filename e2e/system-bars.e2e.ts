@@ -49,7 +49,7 @@ describe('system bars', () => {
 
     // The header's title and buttons stand below the status bar and beside the cut-outs.
     const title = await box(app.locator('header h1'));
-    const search = await box(app.getByRole('button', { name: 'Поиск' }));
+    const search = await box(app.getByRole('button', { name: 'Поиск', exact: true }));
     const bell = await box(app.getByRole('button', { name: 'Уведомления' }));
     expect(Math.min(title.top, search.top, bell.top)).toBeGreaterThanOrEqual(insets.top - EPS);
     expect(title.left).toBeGreaterThanOrEqual(insets.left + 16 - EPS);
@@ -64,7 +64,7 @@ describe('system bars', () => {
     const add = await box(app.getByRole('button', { name: 'Подать объявление' }));
     if (rail) {
       // The rail's buttons clear the cut-out; scrolled to its end, the last one clears the gesture area.
-      const railTabs = nav.getByRole('tab');
+      const railTabs = nav.getByRole('button');
       for (const b of await Promise.all((await railTabs.all()).map(box))) expect(b.left).toBeGreaterThanOrEqual(insets.left - EPS);
       await nav.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
       expect((await box(railTabs.last())).bottom).toBeLessThanOrEqual(height - insets.bottom + EPS);
@@ -75,7 +75,7 @@ describe('system bars', () => {
       // The bar reaches the screen's edge; its labels stand above the gesture area.
       const bar = await box(nav);
       expect(bar.bottom).toBeCloseTo(height, 0);
-      for (const label of await Promise.all((await nav.locator('.MuiBottomNavigationAction-label').all()).map(box))) {
+      for (const label of await Promise.all((await nav.getByTestId('section-label').all()).map(box))) {
         expect(label.bottom).toBeLessThanOrEqual(height - insets.bottom + EPS);
       }
       // The add button stands 16 over the bar, whatever the bar's inset.
@@ -100,7 +100,7 @@ describe('system bars', () => {
     expect((await box(toTop)).bottom).toBeLessThanOrEqual(add.top);
 
     // A pushed page's app bar clears the status bar and the cut-outs too.
-    await app.getByRole('button', { name: 'Поиск' }).click();
+    await app.getByRole('button', { name: 'Поиск', exact: true }).click();
     await app.getByRole('heading', { name: 'Поиск', level: 1 }).waitFor();
     const back = await box(app.getByRole('button', { name: 'Назад' }));
     const heading = await box(app.getByRole('heading', { name: 'Поиск', level: 1 }));

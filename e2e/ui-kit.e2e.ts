@@ -238,7 +238,7 @@ describe('UI kit', () => {
   describe('filter chips', () => {
     it.each([
       { theme: 'light', fill: 'rgb(255, 255, 255)', label: 'rgb(28, 43, 31)', selectedFill: 'rgb(27, 107, 58)' },
-      { theme: 'dark', fill: 'rgb(42, 59, 48)', label: 'rgb(238, 246, 239)', selectedFill: 'rgb(61, 138, 88)' },
+      { theme: 'dark', fill: 'rgb(42, 59, 48)', label: 'rgb(238, 246, 239)', selectedFill: 'rgb(55, 129, 79)' },
     ])('$theme: a tap selects and unselects with the theme colours', async ({ theme, fill, label, selectedFill }) => {
       const page = await open('chips', undefined, `&theme=${theme}`);
       const chip = page.getByRole('button', { name: 'С фото' });

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { MainLandmark } from '../ui/main-landmark';
 
 export const BLOB_PERIOD_MS = 10_000;
 
@@ -84,19 +85,19 @@ export function DriftingBlobs() {
   );
 }
 
-/** A page over the drifting circles: a column at most 560 wide, clear of the system bars by `sx`. */
+/** A page over the drifting circles: its main content, a column at most 560 wide, clear of the system bars by `sx`. */
 export function BlobPage({ sx, children }: { sx: SxProps<Theme>; children: ReactNode }) {
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
       <DriftingBlobs />
-      <Box
+      <MainLandmark
         sx={[
           { position: 'relative', height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', maxWidth: 560, mx: 'auto' },
           ...(Array.isArray(sx) ? sx : [sx]),
         ]}
       >
         {children}
-      </Box>
+      </MainLandmark>
     </Box>
   );
 }

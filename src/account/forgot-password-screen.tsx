@@ -270,7 +270,9 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
   return (
     <BlobPage sx={{ pt: 'env(safe-area-inset-top, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', height: 56 }}>
-        <Tooltip title="Назад">
+        {/* The span takes the pointer for the disabled button; the tip is a description of it,
+            not a name for the span (a name is not allowed on a plain span). */}
+        <Tooltip title="Назад" describeChild>
           <span>
             <IconButton aria-label="Назад" disabled={busy} onClick={back}>
               <ArrowBack />
@@ -303,7 +305,9 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
           ) : null}
           {step === 1 ? (
             <>
-              <Typography sx={{ fontWeight: 700, color: 'primary.main', textAlign: 'center', overflowWrap: 'anywhere' }}>{email.trim()}</Typography>
+              <Typography dir="auto" sx={{ fontWeight: 700, color: 'primary.main', textAlign: 'center', overflowWrap: 'anywhere' }}>
+                {email.trim()}
+              </Typography>
               <CodeBoxes value={code} onChange={setCode} inputRef={codeInput} enabled={!busy} onComplete={() => go(2)} />
             </>
           ) : null}
@@ -345,7 +349,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail?: string |
           ) : null}
         </Box>
         {error ? (
-          <Typography color="error" role="alert" sx={{ mt: '14px', whiteSpace: 'pre-line' }}>
+          <Typography color="error" role="alert" dir="auto" sx={{ mt: '14px', whiteSpace: 'pre-line' }}>
             {error}
           </Typography>
         ) : null}

@@ -17,7 +17,7 @@ export function FormSubmitRow({ error, busy, onRetry, label, busyLabel, multilin
   return (
     <>
       {error ? (
-        <Typography color="error" role="alert" sx={multiline ? { whiteSpace: 'pre-line' } : undefined}>
+        <Typography color="error" role="alert" dir="auto" sx={multiline ? { whiteSpace: 'pre-line' } : undefined}>
           {error}
         </Typography>
       ) : null}

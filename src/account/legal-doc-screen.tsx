@@ -64,17 +64,23 @@ export function LegalDocScreen({ slug, fallbackTitle }: { slug: LegalSlug; fallb
     <PageScaffold title={title} onBack={() => nav.pop()}>
       {doc ? (
         <Box component="article" sx={{ p: '20px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', maxWidth: 720, mx: 'auto' }}>
-          <Typography component="h2" sx={{ fontFamily: TITLE_FONT, fontSize: rem(22), fontWeight: 600, lineHeight: 1.3 }}>
+          <Typography component="h2" dir="auto" sx={{ fontFamily: TITLE_FONT, fontSize: rem(22), fontWeight: 600, lineHeight: 1.3 }}>
             {doc.title}
           </Typography>
-          {doc.version !== null ? <Typography sx={{ fontSize: rem(13), color: 'text.secondary', mt: '6px' }}>{`Версия ${doc.version}`}</Typography> : null}
-          <Typography data-testid="legal-body" sx={{ fontFamily: TEXT_FONT, fontSize: rem(15), lineHeight: 1.55, mt: '16px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {doc.version !== null ? (
+            <Typography sx={{ fontSize: rem(13), color: 'text.secondary', mt: '6px' }}>
+              Версия <bdi>{doc.version}</bdi>
+            </Typography>
+          ) : null}
+          <Typography data-testid="legal-body" dir="auto" sx={{ fontFamily: TEXT_FONT, fontSize: rem(15), lineHeight: 1.55, mt: '16px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             {doc.body}
           </Typography>
         </Box>
       ) : error ? (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: '24px', textAlign: 'center' }}>
-          <Typography role="alert">{error}</Typography>
+          <Typography role="alert" dir="auto">
+            {error}
+          </Typography>
         </Box>
       ) : (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>

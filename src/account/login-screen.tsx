@@ -19,6 +19,7 @@ import { PasswordVisibilityButton } from './password-visibility';
 import { PinSetupScreen } from './pin-setup-screen';
 import { EmailField } from './email-field';
 import { useFormSubmit } from './use-form-submit';
+import { MainLandmark } from '../ui/main-landmark';
 import { rem } from '../ui/type-scale';
 
 /** The password reset page's own entrance. */
@@ -70,7 +71,7 @@ export function LoginScreen() {
   }
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
+    <MainLandmark sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
       <Box
         component="form"
         noValidate
@@ -122,6 +123,6 @@ export function LoginScreen() {
           </Tooltip>
         </Box>
       </Box>
-    </Box>
+    </MainLandmark>
   );
 }

@@ -7,6 +7,7 @@ import { useAppStateObject } from '../state/hooks';
 import { TITLE_FONT } from '../ui/fonts';
 import { useMounted, useNavigator, usePageKey } from '../ui/navigator';
 import { rem } from '../ui/type-scale';
+import { MainLandmark } from '../ui/main-landmark';
 
 export function PinSetupScreen({ allowSkip = false }: { allowSkip?: boolean }) {
   const state = useAppStateObject();
@@ -29,7 +30,7 @@ export function PinSetupScreen({ allowSkip = false }: { allowSkip?: boolean }) {
   }
 
   return (
-    <Box
+    <MainLandmark
       sx={{
         height: '100%',
         boxSizing: 'border-box',
@@ -53,6 +54,6 @@ export function PinSetupScreen({ allowSkip = false }: { allowSkip?: boolean }) {
           Не сейчас — поставлю в профиле
         </Button>
       ) : null}
-    </Box>
+    </MainLandmark>
   );
 }

@@ -29,7 +29,11 @@ export function PinUnlockScreen(_props: { asGate?: boolean }) {
     <PageScaffold title="Введите PIN">
       <Box component="form" onSubmit={submit} sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 360, mx: 'auto' }}>
         <TextField label="PIN" type="password" inputMode="numeric" value={pin} onChange={(e) => setPin(e.target.value.replace(/\D/g, '').slice(0, 5))} />
-        {error && <Typography color="error">{error}</Typography>}
+        {error && (
+          <Typography color="error" role="alert" dir="auto">
+            {error}
+          </Typography>
+        )}
         <Button type="submit" variant="contained" disabled={pin.length !== 5}>
           Войти
         </Button>

@@ -12,7 +12,7 @@ export function ProfileScreen() {
   const user = useAppState((s) => s.user);
   return (
     <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
-      <Typography variant="h6" component="p" data-testid="profile-name">
+      <Typography variant="h6" component="p" dir="auto" data-testid="profile-name">
         {user ? asText(user.full_name) || asText(user.email) || 'Без имени' : 'Гость'}
       </Typography>
       {user ? (

@@ -16,6 +16,11 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
   return node;
 }
 
+function isolated<T extends HTMLElement>(node: T): T {
+  node.dir = 'auto';
+  return node;
+}
+
 /** One card, as the feed's card draws it for a guest. Server text goes in as text only. */
 export function firstCard(doc: Document, listing: JsonMap, theme: Parameters<typeof cardOutline>[0], mediaBase: string): HTMLElement {
   const card = el(doc, 'div', 'kl-card');
@@ -41,7 +46,8 @@ export function firstCard(doc: Document, listing: JsonMap, theme: Parameters<typ
   const body = el(doc, 'div', 'kl-body');
   const line = el(doc, 'div', 'kl-line');
   const kind = asText(listing.category) ?? '';
-  line.append(el(doc, 'span', 'kl-kind', labelOf(categoryLabels, kind) ?? kind));
+  // Server text is direction-isolated, as in the app's card: an override inside cannot move the price.
+  line.append(isolated(el(doc, 'span', 'kl-kind', labelOf(categoryLabels, kind) ?? kind)));
   if (typeof listing.distance_km === 'number' && Number.isFinite(listing.distance_km)) {
     line.append(el(doc, 'span', 'kl-distance', `${plainNumber(listing.distance_km)} км`));
   }
@@ -53,7 +59,7 @@ export function firstCard(doc: Document, listing: JsonMap, theme: Parameters<typ
   }
   const price = listingPriceLabel(listing);
   if (price) line.append(el(doc, 'span', 'kl-price', price));
-  body.append(line, el(doc, 'p', 'kl-title', asText(listing.title) ?? ''), el(doc, 'p', 'kl-muted kl-place', asText(listing.settlement_name) ?? ''));
+  body.append(line, isolated(el(doc, 'p', 'kl-title', asText(listing.title) ?? '')), isolated(el(doc, 'p', 'kl-muted kl-place', asText(listing.settlement_name) ?? '')));
   card.append(body);
   if (id !== null) {
     const heart = el(doc, 'button', 'kl-heart');

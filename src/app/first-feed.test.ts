@@ -103,6 +103,7 @@ describe('a drawn card', () => {
     const card = firstCard(document, listing, theme, 'https://media.example.org');
     for (const text of texts) expect(card.textContent).toContain(text);
     expect(card.querySelector('b')).toBeNull();
+    expect([...card.querySelectorAll('.kl-kind, .kl-title, .kl-place')].map((e) => e.getAttribute('dir'))).toEqual(['auto', 'auto', 'auto']);
     expect(card.querySelectorAll('.kl-heart').length).toBe(typeof listing.id === 'number' ? 1 : 0);
     const img = card.querySelector('img');
     if (Array.isArray(listing.images)) expect(img?.getAttribute('src')).toBe('https://media.example.org/uploads/a.png');

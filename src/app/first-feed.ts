@@ -3,12 +3,12 @@
 // asking again. Drawn only where the app's own start will end on that same screen.
 // The cards' classes come with the page's own styles: the drawing waits on no style sheet.
 import '../classifieds/listing-card.css';
-import { cardVariables } from '../classifieds/card-look';
+import { cardVariables, SEARCH_HINT_ALPHA } from '../classifieds/card-look';
 import { TOKEN_KEY } from '../core/token-key';
 import { defaultApiBase } from '../core/config';
 import { SECURE_NAMES_KEY } from '../platform/secure-names';
 import { _isStaleApiBase } from './api-base';
-import { kestalTokens } from '../ui/tokens';
+import { kestalTokens, withAlpha } from '../ui/tokens';
 
 /** The first page of the feed with the filters a new user has: what the start-up load asks for then. */
 export const FIRST_FEED_QUERY = '/listings?sort=newest&limit=20&offset=0';
@@ -141,6 +141,7 @@ export function paintOutline(doc: Document, dark: boolean): HTMLElement | null {
     '--kf-on-primary': s.onPrimary,
     '--kf-field': tokens.fieldFill,
     '--kf-field-line': tokens.fieldOutline,
+    '--kf-hint': withAlpha(s.onSurface, SEARCH_HINT_ALPHA),
     '--kf-chip': tokens.chip.fill,
     '--kf-chip-line': tokens.chip.outline,
     '--kf-chip-text': tokens.chip.label,

@@ -6,8 +6,6 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CircularProgress from '@mui/material/CircularProgress';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Storefront from '@mui/icons-material/Storefront';
@@ -27,7 +25,8 @@ import { preloadOperations, type AppState } from '../state/app-state';
 import { ConstrainContent, plusSafeInset, safeInset, useKestalResponsive } from '../ui/responsive';
 import { useMounted, useNavigator, type Navigator } from '../ui/navigator';
 import { fastRoute, showAppSnack } from '../ui/ui-helpers';
-import { NavigationRail } from '../ui/navigation-rail';
+import { namedWithUnread, SectionNavigation } from '../ui/section-navigation';
+import { MainLandmark } from '../ui/main-landmark';
 import { LocationService } from '../core/location-service';
 import { useShellActions } from '../state/shell-actions';
 import { checkForAppUpdate } from '../account/update-service';
@@ -66,9 +65,10 @@ export function badgeCount(signedIn: boolean, count: number): number {
   return signedIn && count >= 1 ? Math.min(count, 99) : 0;
 }
 
-function withBadge(icon: ReactNode, count: number, label: string): ReactNode {
+/** The bell's badge: the count is in the button's name, the badge only draws it. */
+function withBadge(icon: ReactNode, count: number): ReactNode {
   return (
-    <Badge color="error" badgeContent={count} invisible={count === 0} max={99} aria-label={count ? `${label}: ${count}` : undefined}>
+    <Badge color="error" badgeContent={count} invisible={count === 0} max={99} slotProps={{ badge: { 'aria-hidden': true } }}>
       {icon}
     </Badge>
   );
@@ -181,11 +181,8 @@ export function HomeShell() {
   const bellBadge = badgeCount(signedIn, unreadNotifications);
   const tab = TABS[tabIndex] ?? TABS[0]!;
   const toolbarHeight = responsive.isLandscape && !responsive.isTablet ? 48 : 56;
-  const iconFor = (i: number, selected: boolean) => {
-    const t = TABS[i]!;
-    const icon = selected ? t.selectedIcon : t.icon;
-    return i === 1 ? withBadge(icon, chatsBadge, 'Непрочитанные') : icon;
-  };
+  const destinations = TABS.map((t, i) => ({ label: t.label, icon: t.icon, selectedIcon: t.selectedIcon, badge: i === 1 ? chatsBadge : undefined }));
+  const sections = (layout: 'bar' | 'rail') => <SectionNavigation layout={layout} label="Разделы" destinations={destinations} selected={tabIndex} onSelect={setTabIndex} />;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -212,53 +209,46 @@ export function HomeShell() {
           <IconButton title="Поиск" aria-label="Поиск" onClick={() => void nav.push(suspended(<SearchAllScreen initialQuery="" />), { transition: fastRoute })}>
               <Search />
             </IconButton>
-          <IconButton title="Уведомления" aria-label="Уведомления" onClick={() => void openNotifications()}>
-            {withBadge(<NotificationsNone />, bellBadge, 'Непрочитанные уведомления')}
+          <IconButton title="Уведомления" aria-label={namedWithUnread('Уведомления', bellBadge)} onClick={() => void openNotifications()}>
+            {withBadge(<NotificationsNone />, bellBadge)}
           </IconButton>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
         {responsive.useNavigationRail && (
           <>
-            <NavigationRail
-              destinations={TABS.map((t, i) => ({ label: t.label, icon: iconFor(i, false), selectedIcon: iconFor(i, true) }))}
-              selected={tabIndex}
-              onSelect={setTabIndex}
-            />
+            {sections('rail')}
             <Divider orientation="vertical" flexItem />
           </>
         )}
-        {/* The sides the rail or the bar does not cover; the bottom is the lists' own pad. */}
-        <Box
-          sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative', pl: responsive.useNavigationRail ? 0 : safeInset('left'), pr: safeInset('right') }}
-          data-testid="tab-content"
-        >
-          <ConstrainContent fill={tabIndex === 0}>
-            {/* Keyed by tab: switching tabs builds the new one afresh. */}
-            <Suspense key={tabIndex} fallback={<Loading />}>
-              {tab.render()}
-            </Suspense>
-          </ConstrainContent>
-        </Box>
-        {/* Over the tab content, so it stands above the bottom bar whatever the bar's inset. */}
-        {tabIndex === 0 && (
-          <Fab
-            color="primary"
-            title="Подать объявление"
-            aria-label="Подать объявление"
-            onClick={() => void openCreate()}
-            sx={{ position: 'absolute', right: plusSafeInset(16, 'right'), bottom: 16 + responsive.contentBottomInset }}
+        {/* The page's main content: the tab, and the add button that stands over it. */}
+        <MainLandmark sx={{ flex: 1, minWidth: 0, display: 'flex', position: 'relative' }}>
+          {/* The sides the rail or the bar does not cover; the bottom is the lists' own pad. */}
+          <Box
+            sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative', pl: responsive.useNavigationRail ? 0 : safeInset('left'), pr: safeInset('right') }}
+            data-testid="tab-content"
           >
-            <Add />
-          </Fab>
-        )}
+            <ConstrainContent fill={tabIndex === 0}>
+              {/* Keyed by tab: switching tabs builds the new one afresh. */}
+              <Suspense key={tabIndex} fallback={<Loading />}>
+                {tab.render()}
+              </Suspense>
+            </ConstrainContent>
+          </Box>
+          {/* Over the tab content, so it stands above the bottom bar whatever the bar's inset. */}
+          {tabIndex === 0 && (
+            <Fab
+              color="primary"
+              title="Подать объявление"
+              aria-label="Подать объявление"
+              onClick={() => void openCreate()}
+              sx={{ position: 'absolute', right: plusSafeInset(16, 'right'), bottom: 16 + responsive.contentBottomInset }}
+            >
+              <Add />
+            </Fab>
+          )}
+        </MainLandmark>
       </Box>
-      {!responsive.useNavigationRail && (
-        <BottomNavigation value={tabIndex} onChange={(_e, v: number) => setTabIndex(v)} showLabels component="nav" aria-label="Разделы">
-          {TABS.map((t, i) => (
-            <BottomNavigationAction key={t.label} label={t.label} icon={iconFor(i, i === tabIndex)} />
-          ))}
-        </BottomNavigation>
-      )}
+      {!responsive.useNavigationRail && sections('bar')}
     </Box>
   );
 }

@@ -3,9 +3,9 @@
 // costs no toolkit styles.
 export function Splash() {
   return (
-    <div className="boot">
+    <main className="boot">
       <h1>Кестал</h1>
       <div className="boot-spinner" role="progressbar" aria-label="Загрузка" />
-    </div>
+    </main>
   );
 }

@@ -45,6 +45,7 @@ export function AlertBanners({
           >
             <Icon sx={{ color: fg, mt: '1px' }} />
             <Box
+              dir="auto"
               sx={{ flex: 1, fontSize: rem(13), fontWeight: 600, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: landscape ? 4 : 8, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-line' }}
             >
               {asText(alert.message) ?? ''}

@@ -57,3 +57,6 @@ export function coverPath(listing: JsonMap): string | null {
 export function feedCount(total: number, held: number): number {
   return total >= 1 ? total : held;
 }
+
+/** The search entry's hint: the text colour at this opacity, dark enough to read as text. */
+export const SEARCH_HINT_ALPHA = 0.64;

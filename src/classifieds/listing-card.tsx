@@ -12,6 +12,7 @@ import { lazyScreen } from '../ui/screen-boundary';
 import { categoryLabels, labelOf, listingPriceLabel, plainNumber } from './listing-labels';
 import { cardOutline, cardPills, type CardPill } from './card-look';
 import { coverPath, ListingCover } from './listing-cover';
+import { listingAccessibleName } from './listing-accessible-name';
 import { Suspended } from './suspended';
 
 const ListingDetailScreen = lazyScreen(() => import('./listing-detail-screen'), (m) => m.ListingDetailScreen);
@@ -89,7 +90,7 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
       className="kl-card"
       role="link"
       tabIndex={0}
-      aria-label={title}
+      aria-label={listingAccessibleName({ kind: kindLabel, distance, marks: cardPills(theme, listing).map((p) => p.text), price, title, place: settlement })}
       data-testid="listing-card"
       data-listing-id={id ?? undefined}
       onClick={open}
@@ -99,7 +100,7 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
       <ListingCover src={path ? state.mediaUrl(path) : null} />
       <div className="kl-body">
         <div className="kl-line">
-          <span className="kl-kind">{kindLabel}</span>
+          <span className="kl-kind" dir="auto">{kindLabel}</span>
           {distance && (
             <span className="kl-distance" data-testid="listing-distance">
               {distance}
@@ -114,8 +115,8 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
             </span>
           )}
         </div>
-        <p className="kl-title">{title}</p>
-        <p className="kl-muted kl-place">{settlement}</p>
+        <p className="kl-title" dir="auto">{title}</p>
+        <p className="kl-muted kl-place" dir="auto">{settlement}</p>
       </div>
       {!own && id !== null && <FavoriteButton id={id} listing={listing} />}
     </div>

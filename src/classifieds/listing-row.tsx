@@ -11,6 +11,7 @@ import { withAlpha } from '../ui/theme';
 import { labelOf, listingKindLabels, listingPriceLabel } from './listing-labels';
 import { cardVariables, coverPath, ListingCover } from './listing-cover';
 import { Pill } from './listing-card';
+import { listingAccessibleName } from './listing-accessible-name';
 import { rem } from '../ui/type-scale';
 
 export interface ListingRowProps {
@@ -35,7 +36,10 @@ export function ListingRow({ listing, onTap, badge, badgeColor, subtitle, traili
         ? { color: withAlpha(s.tertiary || s.secondary, 0.5), width: 1.5 }
         : { color: withAlpha(s.outlineVariant || theme.palette.text.primary, 0.45), width: 1 };
   const price = listingPriceLabel(listing);
+  const title = asText(listing.title) ?? '';
   const settlement = (asText(listing.settlement_name) ?? '').trim();
+  // The row's button says what the row shows; the trailing part keeps its own name.
+  const name = listingAccessibleName({ kind: kindLabel, marks: badge ? [badge] : [], price, title, place: settlement, extra: [subtitle] });
   const path = coverPath(listing);
   return (
     <Box
@@ -43,11 +47,11 @@ export function ListingRow({ listing, onTap, badge, badgeColor, subtitle, traili
       style={cardVariables(theme)}
       sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', borderRadius: '18px', bgcolor: theme.kestal.cardBackground, border: `${outline.width}px solid ${outline.color}` }}
     >
-      <ButtonBase onClick={onTap} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', justifyContent: 'flex-start', textAlign: 'left', borderRadius: '12px' }}>
+      <ButtonBase onClick={onTap} aria-label={name} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', justifyContent: 'flex-start', textAlign: 'left', borderRadius: '12px' }}>
         <ListingCover src={path ? state.mediaUrl(path) : null} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-            <Box component="span" sx={{ color: s.primary, fontSize: rem(12), fontWeight: 700 }}>
+            <Box component="span" dir="auto" sx={{ color: s.primary, fontSize: rem(12), fontWeight: 700 }}>
               {kindLabel}
             </Box>
             {badge ? <Pill text={badge} color={badgeColor ?? s.primary} tint={0.14} /> : null}
@@ -57,11 +61,19 @@ export function ListingRow({ listing, onTap, badge, badgeColor, subtitle, traili
               </Box>
             ) : null}
           </Box>
-          <Typography sx={{ fontSize: rem(16), fontWeight: 700, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {asText(listing.title) ?? ''}
+          <Typography dir="auto" sx={{ fontSize: rem(16), fontWeight: 700, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {title}
           </Typography>
-          {settlement ? <Typography sx={{ fontSize: rem(12), color: s.onSurfaceVariant }}>{settlement}</Typography> : null}
-          {subtitle ? <Typography sx={{ fontSize: rem(12), color: s.onSurfaceVariant, lineHeight: 1.3 }}>{subtitle}</Typography> : null}
+          {settlement ? (
+            <Typography dir="auto" sx={{ fontSize: rem(12), color: s.onSurfaceVariant }}>
+              {settlement}
+            </Typography>
+          ) : null}
+          {subtitle ? (
+            <Typography dir="auto" sx={{ fontSize: rem(12), color: s.onSurfaceVariant, lineHeight: 1.3 }}>
+              {subtitle}
+            </Typography>
+          ) : null}
         </Box>
       </ButtonBase>
       {trailing ?? <ChevronRight sx={{ color: s.onSurfaceVariant }} />}

@@ -28,9 +28,10 @@ import { ListingCard } from './listing-card';
 import { CardPacer, holdWhileFlung } from './card-pacer';
 import { AlertBanners } from './alert-banners';
 import { cardVariables } from './listing-cover';
-import { feedCount } from './card-look';
+import { feedCount, SEARCH_HINT_ALPHA } from './card-look';
 import { Suspended } from './suspended';
 import { rem } from '../ui/type-scale';
+import { withAlpha } from '../ui/theme';
 
 const SearchAllScreen = lazyScreen(() => import('./search-all-screen'), (m) => m.SearchAllScreen);
 const CreateListingScreen = lazyScreen(() => import('./create-listing-screen'), (m) => m.CreateListingScreen);
@@ -89,6 +90,8 @@ const ConnectionBanner = memo(function ConnectionBanner({ margin }: { margin: nu
   );
 });
 
+/** The search hint in a placeholder's look, dark enough to read as text (4.5:1 in both themes). */
+
 const SearchEntry = memo(function SearchEntry({ margin, onFilters }: { margin: number; onFilters: () => void }) {
   const nav = useNavigator();
   const theme = useTheme();
@@ -102,16 +105,11 @@ const SearchEntry = memo(function SearchEntry({ margin, onFilters }: { margin: n
   return (
     <Box sx={{ mx: `${margin}px`, mt: '10px', display: 'flex', alignItems: 'center', gap: '6px', pl: '12px', pr: '4px', borderRadius: '14px', bgcolor: theme.kestal.fieldFill, border: `1px solid ${theme.kestal.fieldOutline}` }}>
       <Search sx={{ color: theme.kestal.scheme.onSurfaceVariant }} />
-      {/* Plain elements here and in the sort: the toolkit's input code would weigh on the first screen. */}
-      <input
-        readOnly
-        className="kl-search-input"
-        placeholder="велосипед, аптека, работа"
-        aria-label="Поиск по объявлениям и местам"
-        onClick={open}
-        onKeyDown={(e) => (e.key === 'Enter' ? open() : undefined)}
-        style={{ color: theme.palette.text.primary }}
-      />
+      {/* Plain elements here and in the sort: the toolkit's input code would weigh on the first screen.
+          A button in a field's look: it opens the search page, by Enter and Space too. */}
+      <button type="button" className="kl-search-input" aria-label="Поиск по объявлениям и местам" onClick={open} style={{ color: withAlpha(theme.palette.text.primary, SEARCH_HINT_ALPHA), ['--kl-focus' as string]: theme.kestal.scheme.primary }}>
+        велосипед, аптека, работа
+      </button>
       <IconButton aria-label="Фильтры" onClick={onFilters}>
         <Tune />
       </IconButton>
@@ -214,7 +212,7 @@ const MoreFailed = memo(function MoreFailed() {
   if (!error) return null;
   return (
     <Box role="status" data-testid="listings-more-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', py: '12px', textAlign: 'center' }}>
-      <Box sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: rem(13) }}>{error}</Box>
+      <Box dir="auto" sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: rem(13) }}>{error}</Box>
       <ButtonBase sx={{ color: theme.kestal.scheme.primary, fontFamily: 'inherit', fontWeight: 700, fontSize: rem(14), px: '12px', py: '6px', borderRadius: '10px' }} onClick={() => void state.loadMoreListings()}>
         {RETRY_LABEL}
       </ButtonBase>

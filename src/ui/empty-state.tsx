@@ -34,8 +34,15 @@ export function EmptyState({ icon: Icon, title, subtitle, actionLabel, onAction 
       }}
     >
       <Icon sx={{ fontSize: 48, color: muted }} />
-      <Typography sx={{ mt: '14px', fontWeight: 700, fontSize: rem(16) }}>{title}</Typography>
-      {subtitle ? <Typography sx={{ mt: '8px', color: muted, lineHeight: 1.35, fontSize: rem(14) }}>{subtitle}</Typography> : null}
+      {/* A load error's text may be the server's: shown direction-isolated. */}
+      <Typography dir="auto" sx={{ mt: '14px', fontWeight: 700, fontSize: rem(16) }}>
+        {title}
+      </Typography>
+      {subtitle ? (
+        <Typography dir="auto" sx={{ mt: '8px', color: muted, lineHeight: 1.35, fontSize: rem(14) }}>
+          {subtitle}
+        </Typography>
+      ) : null}
       {actionLabel ? (
         // The filled button's look on a plain button: the toolkit's button code stays off the start page.
         <Box

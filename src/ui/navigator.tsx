@@ -1,8 +1,9 @@
 // Our stack navigator: screens push pages imperatively and await the value a page pops with.
 // Every page and open overlay holds one browser history entry, so the system back button
 // closes the top sheet or dialog first, then pops the top page.
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { fastRoute, type FadeRouteTransition } from './ui-helpers';
+import { focusedElement, focusPageTitle, returnFocus } from './page-focus';
 
 export type FadeTransition = FadeRouteTransition;
 
@@ -52,6 +53,8 @@ export interface RouteEntry {
   readonly element: ReactNode;
   readonly transition: Transition;
   readonly resolve: (value: unknown) => void;
+  /** What had focus when the page was pushed, in the page below: focus goes back to it when this one closes. */
+  readonly opener: Element | null;
   exiting: boolean;
 }
 
@@ -79,7 +82,7 @@ export class Navigator {
     private readonly options: { history?: HistoryLike | null; overlays?: Overlays | null; initialRoute?: string } = {},
   ) {
     const initial = options.initialRoute ?? '/';
-    this.entries = [this.makeEntry(initial, this.build(initial), platformRoute, () => undefined)];
+    this.entries = [this.makeEntry(initial, this.build(initial), platformRoute, () => undefined, null)];
     this.publish();
   }
 
@@ -89,8 +92,8 @@ export class Navigator {
     return factory();
   }
 
-  private makeEntry(name: string | null, element: ReactNode, transition: Transition, resolve: (v: unknown) => void): RouteEntry {
-    return { key: this.nextKey++, name, element, transition, resolve, exiting: false };
+  private makeEntry(name: string | null, element: ReactNode, transition: Transition, resolve: (v: unknown) => void, opener: Element | null = focusedElement()): RouteEntry {
+    return { key: this.nextKey++, name, element, transition, resolve, opener, exiting: false };
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -183,7 +186,9 @@ export class Navigator {
   pushReplacement<T = unknown>(element: ReactNode, options: { transition?: Transition; name?: string; result?: unknown } = {}): Promise<T | undefined> {
     const old = this.entries.pop();
     return new Promise<T | undefined>((resolve) => {
-      this.entries.push(this.makeEntry(options.name ?? null, element, options.transition ?? fastRoute, resolve as (v: unknown) => void));
+      // The page in its place goes back where the one it replaces would have.
+      const opener = old && this.entries.length > 0 ? old.opener : null;
+      this.entries.push(this.makeEntry(options.name ?? null, element, options.transition ?? fastRoute, resolve as (v: unknown) => void, opener));
       if (old) {
         this.retire(old);
         old.resolve(options.result);
@@ -197,7 +202,10 @@ export class Navigator {
     return new Promise<T | undefined>((resolve) => {
       const removed: RouteEntry[] = [];
       while (this.entries.length > 0 && !keep(this.entries[this.entries.length - 1]!)) removed.push(this.entries.pop()!);
-      this.entries.push(this.makeEntry(options.name ?? null, element, options.transition ?? platformRoute, resolve as (v: unknown) => void));
+      // Closed, it goes back where the lowest page it removed would have: a page that stays.
+      const lowest = removed[removed.length - 1];
+      const opener = this.entries.length === 0 ? null : lowest ? lowest.opener : focusedElement();
+      this.entries.push(this.makeEntry(options.name ?? null, element, options.transition ?? platformRoute, resolve as (v: unknown) => void, opener));
       if (removed[0]) this.retire(removed[0]);
       for (const r of removed) r.resolve(undefined);
       this.publish();
@@ -384,6 +392,8 @@ function Page({ entry, index, count, navigator, exiting, wrap }: { entry: RouteE
         background: 'var(--kestal-page-bg, transparent)',
         zIndex: exiting ? count + 1 : index,
         pointerEvents: exiting ? 'none' : undefined,
+        // It holds focus only while its title is on its way: no ring around the whole screen.
+        outline: 'none',
         ...pageStyle(entry.transition, exiting ? 'exit' : phase),
       }}
     >
@@ -392,10 +402,36 @@ function Page({ entry, index, count, navigator, exiting, wrap }: { entry: RouteE
   );
 }
 
+/**
+ * Focus follows the top page: into a page that was pushed (its title), back to the opener of a
+ * page that closed (else to the title of the page shown again). Run once the new top page is in
+ * the document and the one below is inert.
+ */
+function useFocusFollowsTopPage(pages: readonly RouteEntry[], container: { readonly current: HTMLElement | null }): void {
+  const shown = useRef<readonly RouteEntry[] | null>(null);
+  const stopWaiting = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = pages;
+    const top = pages[pages.length - 1];
+    const previousTop = before?.[before.length - 1];
+    // The first page is the document's own start; nothing moved.
+    if (!before || !top || !previousTop || previousTop.key === top.key) return;
+    const page = container.current?.querySelector<HTMLElement>(`[data-page-key="${top.key}"]`);
+    if (!page) return;
+    stopWaiting.current();
+    const returned = before.some((e) => e.key === top.key);
+    stopWaiting.current = returned ? returnFocus(previousTop.opener, page) : focusPageTitle(page);
+  }, [pages, container]);
+  useEffect(() => () => stopWaiting.current(), []);
+}
+
 export function NavigatorView({ navigator, wrap = (p) => p }: { navigator: Navigator; wrap?: (page: ReactNode) => ReactNode }) {
   const { pages, exiting } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const container = useRef<HTMLDivElement | null>(null);
+  useFocusFollowsTopPage(pages, container);
   return (
-    <div style={{ position: 'fixed', inset: 0 }}>
+    <div ref={container} style={{ position: 'fixed', inset: 0 }}>
       {/* One array, so a page that starts closing keeps its element while it fades out. */}
       {[
         ...pages.map((entry, i) => (

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { MainLandmark } from './main-landmark';
 
 export interface PageScaffoldProps {
   title: string;
@@ -28,13 +29,14 @@ export function PageScaffold({ title, onBack, actions, children }: PageScaffoldP
               <ArrowBack />
             </IconButton>
           )}
-          <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
+          {/* A title may be the server's (a document's): shown direction-isolated. */}
+          <Typography variant="appBarTitle" component="h1" dir="auto" noWrap sx={{ flex: 1 }}>
             {title}
           </Typography>
           {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      <MainLandmark sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</MainLandmark>
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import { reportToolkitError } from '../core/error-reporter';
 import { codeLoader, isOffline } from '../core/code-loader';
 import { errorState } from './empty-state';
 import { useNavigatorIfAny } from './navigator';
+import { MainLandmark } from './main-landmark';
 
 /** Shown for a screen that loaded but could not be drawn. */
 export const SCREEN_FAILED_TEXT = 'Не удалось открыть экран';
@@ -169,7 +170,7 @@ function ScreenFailure({ error, retry, embedded }: { error: unknown; retry: () =
   const back = !embedded && nav !== null && nav.canPop();
   return (
     // A page of its own is the page's main content; a tab's place is inside the shell's.
-    <Box component={back ? 'main' : 'div'} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <MainLandmark sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {back && (
         <Box
           component="button"
@@ -183,7 +184,7 @@ function ScreenFailure({ error, retry, embedded }: { error: unknown; retry: () =
         </Box>
       )}
       {errorState(screenFailureText(error), retry)}
-    </Box>
+    </MainLandmark>
   );
 }
 

@@ -145,13 +145,13 @@ function SettlementSearchSheet({
         {showAll ? (
           <ListItemButton onClick={() => onPick({ id: null })}>
             <ListItemIcon>{selectedId === null ? mark : <Public data-icon="globe" />}</ListItemIcon>
-            <ListItemText primary={allLabel} />
+            <ListItemText primary={allLabel} slotProps={{ primary: { dir: 'auto' } }} />
           </ListItemButton>
         ) : null}
         {matches.map((row, i) => (
           <ListItemButton key={i} onClick={() => onPick({ id: row.id })}>
             <ListItemIcon>{row.id !== null && row.id === selectedId ? mark : <Place data-icon="place" />}</ListItemIcon>
-            <ListItemText primary={row.name} />
+            <ListItemText primary={row.name} slotProps={{ primary: { dir: 'auto' } }} />
           </ListItemButton>
         ))}
         {matches.length === 0 ? (
@@ -228,6 +228,7 @@ export function SettlementPicker({
       slotProps={{
         htmlInput: {
           readOnly: true,
+          dir: 'auto',
           'aria-haspopup': 'dialog',
           title: text || undefined,
           style: { textOverflow: 'ellipsis', whiteSpace: 'nowrap', overflow: 'hidden', cursor: 'pointer', userSelect: 'none' },

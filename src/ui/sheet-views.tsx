@@ -87,7 +87,7 @@ function Confirm({ entry }: { entry: ConfirmEntry }) {
     >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{message}</DialogContentText>
+        <DialogContentText dir="auto">{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => settle(entry.id, false)}>{cancelLabel}</Button>

@@ -20,7 +20,8 @@ export function SnackView({ current }: { current: Snack }) {
         // A tap elsewhere on the page must not take the message away before it is read.
         if (reason !== 'clickaway') hide();
       }}
-      message={current.text}
+      // The text may be the server's (a refusal): shown direction-isolated.
+      message={<span dir="auto">{current.text}</span>}
       action={
         action ? (
           <>

@@ -6,7 +6,6 @@ import { SEED_COLOR } from './scheme-tokens';
 
 export { SEED_COLOR };
 import { TEXT_FONT, TITLE_FONT } from './fonts';
-import { safeInset } from './responsive';
 import { rem } from './type-scale';
 
 export { kestalTokens, withAlpha } from './tokens';
@@ -116,37 +115,6 @@ function createKestalTheme(k: KestalTokens): Theme {
         styleOverrides: {
           root: { textTransform: 'none' },
           contained: { borderRadius: 14, fontFamily: TEXT_FONT, fontWeight: 700, boxShadow: 'none' },
-        },
-      },
-      MuiBottomNavigation: {
-        styleOverrides: {
-          root: {
-            // The bar's own height stands above the system area; its background reaches under it.
-            boxSizing: 'content-box',
-            height: k.navigation.height,
-            paddingBottom: safeInset('bottom'),
-            paddingLeft: safeInset('left'),
-            paddingRight: safeInset('right'),
-            backgroundColor: k.navigation.background,
-          },
-        },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            color: k.navigation.unselected,
-            gap: 4,
-            // The M3 indicator: a pill behind the icon, transparent until selected.
-            '& .MuiSvgIcon-root': {
-              boxSizing: 'content-box',
-              padding: '4px 20px',
-              borderRadius: 16,
-              transition: 'background-color 180ms',
-            },
-            '&.Mui-selected': { color: k.navigation.selected },
-            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: k.navigation.indicator },
-          },
-          label: { ...k.navigation.labelFont, '&.Mui-selected': { fontSize: rem(12) } },
         },
       },
       MuiChip: {

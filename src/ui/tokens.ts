@@ -105,8 +105,9 @@ export function kestalTokens(brightness: Brightness): KestalTokens {
       unselected: dark ? '#c5d6c8' : scheme.onSurfaceVariant,
       labelFont: navLabel,
     },
+    // White on the selected fill reads at 4.5:1 at least.
     chip: dark
-      ? { fill: '#2a3b30', label: '#eef6ef', outline: '#5c7a66', selectedFill: '#3d8a58', selectedLabel: '#ffffff' }
+      ? { fill: '#2a3b30', label: '#eef6ef', outline: '#5c7a66', selectedFill: '#37814f', selectedLabel: '#ffffff' }
       : { fill: '#ffffff', label: '#1c2b1f', outline: '#b7c9b8', selectedFill: '#1b6b3a', selectedLabel: '#ffffff' },
     fonts: { text: TEXT_FONT, title: TITLE_FONT },
   };
