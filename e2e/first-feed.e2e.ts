@@ -119,3 +119,53 @@ describe('the feed the page draws itself', () => {
     }
   });
 });
+
+describe('the onboarding the page draws itself on a first visit', () => {
+  /** Boxes and texts of the onboarding's first screen. */
+  function onboardingFacts(page: Page) {
+    return page.evaluate(() => {
+      const box = (e: Element | null | undefined) => {
+        if (!e) return null;
+        const r = e.getBoundingClientRect();
+        return [r.left, r.top, r.width, r.height].map((n) => Math.round(n));
+      };
+      const h1 = document.querySelector('h1');
+      const button = [...document.querySelectorAll('button, .ko-go')].find((b) => b.textContent === 'Смотреть ленту');
+      const field = document.querySelector('.ko-input, .MuiInputBase-root');
+      return {
+        h1: box(h1),
+        h1Text: h1?.textContent,
+        text: box(h1?.nextElementSibling),
+        field: box(field),
+        value: (document.querySelector('.ko-value') as HTMLElement | null)?.innerText ?? (document.querySelector('main input') as HTMLInputElement | null)?.value,
+        button: box(button),
+        buttonColour: button ? getComputedStyle(button).backgroundColor : null,
+      };
+    });
+  }
+
+  it.each([{ theme: 'light', viewport: { width: 390, height: 844 } }, { theme: 'dark', viewport: { width: 1024, height: 768 } }])(
+    'stands where the app then draws it ($theme, $viewport.width x $viewport.height)',
+    async ({ theme, viewport }) => {
+      const { context, page } = await world.newPage({ viewport });
+      if (theme === 'dark') await context.addInitScript({ content: "localStorage.setItem('dark_mode', 'true');" });
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(world.baseUrl);
+      await page.locator('#root .ko h1').waitFor();
+      const drawn = await onboardingFacts(page);
+      release();
+      await page.getByRole('button', { name: 'Смотреть ленту' }).waitFor();
+      const app = await onboardingFacts(page);
+      for (const key of ['h1', 'text', 'field', 'button'] as const) {
+        drawn[key]!.forEach((v, i) => expect(Math.abs(v - app[key]![i]!), key).toBeLessThanOrEqual(1));
+      }
+      expect([drawn.h1Text, drawn.value, drawn.buttonColour]).toEqual([app.h1Text, app.value, app.buttonColour]);
+    },
+  );
+});
+

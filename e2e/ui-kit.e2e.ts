@@ -269,8 +269,10 @@ describe('start page', () => {
   });
 
   it('shows the splash name in the Unbounded font on the page background', async () => {
-    const { page } = await world.newPage();
-    // Start-up waits on the settlements: held back, the splash stays while we look at it.
+    const { context, page } = await world.newPage();
+    // A returning visitor the page draws no first screen for (nothing known of the secure store):
+    // start-up waits on the settlements, and held back, the splash stays while we look at it.
+    await context.addInitScript({ content: "localStorage.setItem('onboarding_v2', 'true');" });
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/api/settlements', async (route) => {

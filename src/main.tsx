@@ -2,10 +2,12 @@
 // frame, so nothing the code does (and evaluating it is most of a start's work) holds the splash back.
 import './ui/fonts';
 import { LATER_PRELOADS_EVENT } from './app/preload-later';
-import { FIRST_FEED_WAIT_MS, firstFeedPlan, firstFeedSettled, railLayoutByMedia, startFirstFeed } from './app/first-feed';
+import { FIRST_FEED_WAIT_MS, firstFeedPlan, firstFeedSettled, railLayoutByMedia, startFirstFeed, startFirstVisit } from './app/first-feed';
 
 // A returning guest's first page of the feed leaves now, and the page draws it when it comes.
-startFirstFeed(firstFeedPlan(() => localStorage, railLayoutByMedia));
+// A first visit's onboarding is drawn at once.
+if (!startFirstVisit(() => localStorage)) startFirstFeed(firstFeedPlan(() => localStorage, railLayoutByMedia));
+else startFirstFeed(null);
 
 let started = false;
 function start(): void {

@@ -77,10 +77,13 @@ export function firstFeedPlan(getStorage: () => Storage, railLayout: () => boole
 
 let ahead: { url: string; reply: Promise<Response> } | null = null;
 let ended = false;
-let painted = false;
+/** Which first screen the page drew, if any. */
+let painted: FirstScreen | null = null;
 
-/** Whether the page drew the feed; the app's first render then waits until it can draw the same. */
-export function firstFeedPainted(): boolean {
+export type FirstScreen = 'feed' | 'onboarding';
+
+/** The first screen the page drew; the app's first render then waits until it can draw the same. */
+export function firstScreenPainted(): FirstScreen | null {
   return painted;
 }
 
@@ -128,13 +131,14 @@ export function firstFeedSettled(): Promise<void> {
  * the screen the app will draw, without its cards yet. Null when the page has no template.
  */
 export function paintOutline(doc: Document, dark: boolean): HTMLElement | null {
-  const root = doc.getElementById('root');
-  const template = doc.getElementById('first-feed');
-  const frame = template instanceof HTMLTemplateElement ? template.content.firstElementChild?.cloneNode(true) : null;
-  if (!root || !(frame instanceof HTMLElement)) return null;
+  return paintTemplate(doc, 'first-feed', dark);
+}
+
+/** The theme's colours the page's own screens read. */
+function pageColours(dark: boolean): Record<string, string> {
   const tokens = kestalTokens(dark ? 'dark' : 'light');
   const s = tokens.scheme;
-  const colours: Record<string, string> = {
+  return {
     ...cardVariables({ kestal: tokens }),
     '--kf-page': tokens.pageBackground,
     '--kf-action': dark ? '#ffffff' : 'rgba(0, 0, 0, 0.54)',
@@ -148,10 +152,45 @@ export function paintOutline(doc: Document, dark: boolean): HTMLElement | null {
     '--kf-bar': tokens.navigation.background,
     '--kf-tab': tokens.navigation.unselected,
     '--kf-indicator': tokens.navigation.indicator,
+    // The onboarding's background, as its drifting circles draw it at their start.
+    '--ko-gradient': `linear-gradient(135deg, ${s.surface} 0%, ${withAlpha(s.primary, 0.08)} 50%, ${s.surface} 100%)`,
+    '--ko-blob1': withAlpha(s.primary, 0.1),
+    '--ko-blob2': withAlpha(s.primary, 0.08),
   };
-  for (const [name, value] of Object.entries(colours)) frame.style.setProperty(name, value);
+}
+
+/** A template of the page put in the root in place of the splash, in the theme's colours; null without one. */
+function paintTemplate(doc: Document, id: string, dark: boolean): HTMLElement | null {
+  const root = doc.getElementById('root');
+  const template = doc.getElementById(id);
+  const frame = template instanceof HTMLTemplateElement ? template.content.firstElementChild?.cloneNode(true) : null;
+  if (!root || !(frame instanceof HTMLElement)) return null;
+  for (const [name, value] of Object.entries(pageColours(dark))) frame.style.setProperty(name, value);
   root.replaceChildren(frame);
   return frame;
+}
+
+/**
+ * A first visit ends on the onboarding, whatever else the start finds: the page draws its first
+ * screen at once (the settlement field as it starts, "Вся область"), and the app takes its place.
+ */
+export function startFirstVisit(getStorage: () => Storage, doc: Document = document): boolean {
+  let storage: Storage | null = null;
+  try {
+    storage = getStorage();
+    if (storage.getItem('onboarding_v2') === 'true') return false;
+  } catch {
+    // A store that cannot be read holds no mark: the app starts on the onboarding.
+  }
+  let dark = false;
+  try {
+    dark = storage?.getItem('dark_mode') === 'true';
+  } catch {
+    dark = false;
+  }
+  if (!paintTemplate(doc, 'first-visit', dark)) return false;
+  painted = 'onboarding';
+  return true;
 }
 
 /**
@@ -174,7 +213,7 @@ export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = docum
     return;
   }
   // From here the app's first render waits until it can draw this same screen.
-  painted = true;
+  painted = 'feed';
   reply
     // A copy: the body itself is the app's to read.
     .then((response) => (response.ok && !ended ? response.clone().json() : null))

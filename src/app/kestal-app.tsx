@@ -83,6 +83,11 @@ export function createAppState({ api, platform, push, biometrics }: Omit<KestalA
 
 const preloadHome = () => Promise.all([HomeShell.preload(), ListingsTab.preload()]).then(() => undefined);
 
+/** The onboarding's code is in: it draws in the first render, not behind a fallback. */
+export function onboardingCodeLoaded(): Promise<void> {
+  return OnboardingScreen.preload().catch(() => undefined);
+}
+
 /** The home screen's code is in: it draws in the first render, not behind a fallback. */
 export function homeCodeLoaded(): Promise<void> {
   return preloadHome().catch(() => undefined);

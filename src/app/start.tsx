@@ -9,8 +9,8 @@ import { PushService } from '../account/push-service';
 import { BiometricService } from '../account/biometric-service';
 import { CallService } from '../calls/call-service';
 import { resolveApiBase } from './api-base';
-import { KestalApp, createAppState, homeCodeLoaded, startBootstrap } from './kestal-app';
-import { endFirstFeed, firstFeedPainted, takeSentAhead } from './first-feed';
+import { KestalApp, createAppState, homeCodeLoaded, onboardingCodeLoaded, startBootstrap } from './kestal-app';
+import { endFirstFeed, firstScreenPainted, takeSentAhead } from './first-feed';
 import type { AppState } from '../state/app-state';
 import { watchScreen } from '../ui/responsive';
 
@@ -50,8 +50,9 @@ async function main(): Promise<void> {
   // The page's splash stands meanwhile: the first render waits until the first pages are asked for
   // (reading the stored token may take a turn of the browser), never longer than a moment.
   await Promise.race([state.startupRequestsSent, new Promise((resolve) => setTimeout(resolve, RENDER_WAIT_MS))]);
-  // The page drew the feed itself: it stays until the app can draw the same screen in one go.
-  if (firstFeedPainted()) await Promise.all([startedUp(state), homeCodeLoaded()]);
+  // The page drew the first screen itself: it stays until the app can draw the same screen in one go.
+  const drawn = firstScreenPainted();
+  if (drawn) await Promise.all([startedUp(state), drawn === 'feed' ? homeCodeLoaded() : onboardingCodeLoaded()]);
   endFirstFeed();
   createRoot(rootElement, {
     onUncaughtError: (error, info) => reportToolkitError(error, info),
