@@ -5,18 +5,13 @@ import type { Page } from 'playwright-core';
 import { startWorld, type E2eWorld } from './support/env';
 import { cards, live, openFeed } from './support/feed';
 import { DEMO, openTab, submitSignIn, tabs } from './support/account';
-import { expectNoAxeViolations } from './support/axe';
+import { AXE_THEMES as THEMES, expectNoAxeViolations } from './support/axe';
 
 let world: E2eWorld;
 beforeAll(async () => {
   world = await startWorld();
 });
 afterAll(() => world.close());
-
-const THEMES = [
-  { theme: 'light', stored: {} },
-  { theme: 'dark', stored: { dark_mode: 'true' } },
-] as const;
 
 /** Back from a pushed page to the shell. */
 async function back(page: Page): Promise<void> {

@@ -6,18 +6,13 @@ import type { Page } from 'playwright-core';
 import { startWorld, type E2eWorld } from './support/env';
 import { cards, live, openFeed } from './support/feed';
 import { openTab, tabs } from './support/account';
-import { expectNoAxeViolations } from './support/axe';
+import { AXE_THEMES as THEMES, expectNoAxeViolations } from './support/axe';
 
 let world: E2eWorld;
 beforeAll(async () => {
   world = await startWorld();
 });
 afterAll(() => world.close());
-
-const THEMES = [
-  { theme: 'light', stored: {} },
-  { theme: 'dark', stored: { dark_mode: 'true' } },
-] as const;
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 768 };

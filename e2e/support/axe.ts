@@ -64,3 +64,9 @@ export async function expectNoAxeViolations(page: Page, label: string, { include
   const { violations } = await builder.analyze();
   if (violations.length > 0) throw new Error(formatViolations(label, violations));
 }
+
+/** The two themes every screen is checked in, with what the browser stores to start in each. */
+export const AXE_THEMES = [
+  { theme: 'light', stored: {} },
+  { theme: 'dark', stored: { dark_mode: 'true' } },
+] as const;
