@@ -122,7 +122,7 @@ const settled = new Promise<void>((resolve) => (settle = resolve));
  * Settles once the page's feed is on screen (its frame drawn) or will not be drawn; the app's start
  * waits for it, never longer than a moment, so its first long tasks do not hold that frame back.
  */
-export function firstFeedSettled(): Promise<void> {
+export function firstScreenSettled(): Promise<void> {
   return settled;
 }
 
@@ -172,7 +172,7 @@ function paintTemplate(doc: Document, id: string, dark: boolean): HTMLElement | 
 
 /**
  * A first visit ends on the onboarding, whatever else the start finds: the page draws its first
- * screen at once (the settlement field as it starts, "Вся область"), and the app takes its place.
+ * screen (the settlement field as it starts, "Вся область"), and the app takes its place.
  */
 export function startFirstVisit(getStorage: () => Storage, doc: Document = document): boolean {
   let storage: Storage | null = null;
@@ -188,9 +188,17 @@ export function startFirstVisit(getStorage: () => Storage, doc: Document = docum
   } catch {
     dark = false;
   }
-  if (!paintTemplate(doc, 'first-visit', dark)) return false;
-  painted = 'onboarding';
+  // The page's splash is the first frame (it waits on nothing); the onboarding comes a frame later,
+  // and the app's code once that frame is drawn.
+  afterFrame(() => {
+    if (!ended && paintTemplate(doc, 'first-visit', dark)) painted = 'onboarding';
+    afterFrame(settle);
+  });
   return true;
+}
+
+function afterFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /**
