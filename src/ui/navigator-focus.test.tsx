@@ -98,7 +98,14 @@ describe('focus follows the top page', () => {
     expect(active()).toBe(screen.getByRole('heading', { name: 'Объявления' }));
   });
 
-  it('a page whose code is on its way holds focus itself, then gives it to its title when it comes', async () => {
+  it.each([
+    {
+      name: 'a page whose code is on its way holds focus itself',
+      fallback: <p>Загрузка</p>,
+      holder: (pageKey: number) => document.querySelector<HTMLElement>(`[data-page-key="${pageKey}"]`),
+    },
+    { name: 'a loading view with a title of its own holds it on its title', fallback: <h1>Кестал</h1>, holder: () => screen.getByRole('heading', { name: 'Кестал' }) },
+  ])('$name, then focus goes to the page\'s title when the page comes', async ({ fallback, holder }) => {
     let arrive: (v: string) => void = () => undefined;
     const code = new Promise<string>((r) => (arrive = r));
     function Late() {
@@ -108,36 +115,14 @@ describe('focus follows the top page', () => {
     screen.getByRole('button', { name: 'Велосипед' }).focus();
     act(() =>
       void nav.push(
-        <Suspense fallback={<p>Загрузка</p>}>
+        <Suspense fallback={fallback}>
           <Late />
         </Suspense>,
       ),
     );
-    const page = document.querySelector<HTMLElement>(`[data-page-key="${nav.pages.at(-1)!.key}"]`)!;
-    expect(active()).toBe(page);
+    expect(active()).toBe(holder(nav.pages.at(-1)!.key));
     await act(async () => arrive('Пришло'));
     const title = await screen.findByRole('heading', { name: 'Пришло' });
-    await waitFor(() => expect(active()).toBe(title));
-  });
-
-  it('a loading view with a title of its own hands focus on to the page\'s title when the page comes', async () => {
-    let arrive: (v: string) => void = () => undefined;
-    const code = new Promise<string>((r) => (arrive = r));
-    function Late() {
-      return <Detail title={use(code)} />;
-    }
-    const nav = mount(() => <Home onOpen={() => undefined} />);
-    screen.getByRole('button', { name: 'Велосипед' }).focus();
-    act(() =>
-      void nav.push(
-        <Suspense fallback={<h1>Кестал</h1>}>
-          <Late />
-        </Suspense>,
-      ),
-    );
-    expect(active()).toBe(screen.getByRole('heading', { name: 'Кестал' }));
-    await act(async () => arrive('Вход'));
-    const title = await screen.findByRole('heading', { name: 'Вход' });
     await waitFor(() => expect(active()).toBe(title));
   });
 });
