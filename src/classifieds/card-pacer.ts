@@ -55,8 +55,8 @@ export class CardPacer {
   }
 }
 
-/** Faster than this, the list is flung, not read. */
-export const FLING_PX_S = 2000;
+/** Faster than this, the list is flung, not read: a quick read (2,000 px/s) still has its cards built. */
+export const FLING_PX_S = 3000;
 /** With no scroll event for this long, the fling is over (where scrollend is not sent). */
 const SETTLE_MS = 120;
 
