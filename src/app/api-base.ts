@@ -26,13 +26,17 @@ export function _isStaleApiBase(url: string, defaultBase: string = defaultApiBas
   return lower.startsWith(`http://${bare}`) || lower.includes(`www.${bare}`);
 }
 
+/** The base a stored "api_base" stands for: itself, or the default when none or a stale one is stored. */
+export function apiBaseInUse(stored: string | null, defaultBase: string = defaultApiBase()): string {
+  return !stored || _isStaleApiBase(stored, defaultBase) ? defaultBase : stored;
+}
+
 /** Reads "api_base", repairs it and writes the value in use back. */
 export async function resolveApiBase(
   prefs: { getString(key: string): Promise<string | null>; setString(key: string, value: string): Promise<void> },
   defaultBase: string = defaultApiBase(),
 ): Promise<string> {
-  const stored = await prefs.getString('api_base');
-  const base = !stored || _isStaleApiBase(stored, defaultBase) ? defaultBase : stored;
+  const base = apiBaseInUse(await prefs.getString('api_base'), defaultBase);
   await prefs.setString('api_base', base);
   return base;
 }

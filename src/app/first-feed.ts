@@ -5,9 +5,8 @@
 import '../classifieds/listing-card.css';
 import { cardVariables, SEARCH_HINT_ALPHA } from '../classifieds/card-look';
 import { TOKEN_KEY } from '../core/token-key';
-import { defaultApiBase } from '../core/config';
-import { SECURE_NAMES_KEY } from '../platform/secure-names';
-import { _isStaleApiBase } from './api-base';
+import { localNameIndex } from '../platform/secure-names';
+import { apiBaseInUse } from './api-base';
 import { kestalTokens, withAlpha } from '../ui/tokens';
 
 /** The first page of the feed with the filters a new user has: what the start-up load asks for then. */
@@ -63,13 +62,11 @@ export function firstFeedPlan(getStorage: () => Storage, railLayout: () => boole
     // A browser that blocks site data throws on the first touch of the store.
     const storage = getStorage();
     if (storage.getItem('onboarding_v2') !== 'true') return null;
-    const names: unknown = JSON.parse(storage.getItem(SECURE_NAMES_KEY) ?? 'null');
-    if (!Array.isArray(names) || names.includes(TOKEN_KEY)) return null;
+    const names = localNameIndex(() => storage).get();
+    if (names === null || names.has(TOKEN_KEY)) return null;
     if (!defaultFilters(storage.getItem('listing_filters'))) return null;
     if (railLayout()) return null;
-    const stored = storage.getItem('api_base');
-    const base = !stored || _isStaleApiBase(stored) ? defaultApiBase() : stored;
-    return { base, dark: storage.getItem('dark_mode') === 'true' };
+    return { base: apiBaseInUse(storage.getItem('api_base')), dark: storage.getItem('dark_mode') === 'true' };
   } catch {
     return null;
   }
@@ -124,14 +121,6 @@ const settled = new Promise<void>((resolve) => (settle = resolve));
  */
 export function firstScreenSettled(): Promise<void> {
   return settled;
-}
-
-/**
- * The home screen's outline from the page's template, in the theme's colours, in place of the splash:
- * the screen the app will draw, without its cards yet. Null when the page has no template.
- */
-export function paintOutline(doc: Document, dark: boolean): HTMLElement | null {
-  return paintTemplate(doc, 'first-feed', dark);
 }
 
 /** The theme's colours the page's own screens read. */
@@ -197,7 +186,12 @@ export function startFirstVisit(getStorage: () => Storage, doc: Document = docum
   return true;
 }
 
-function afterFrame(run: () => void): void {
+/** Runs `run` once the next frame has been drawn (at once after this task where there are no frames). */
+export function afterFrame(run: () => unknown): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
@@ -215,7 +209,8 @@ export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = docum
   ahead = { url, reply };
   // The drawing code comes beside the reply.
   const painter = import('./first-feed-paint');
-  const frame = paintOutline(doc, plan.dark);
+  // The home screen's outline, without its cards yet, in place of the splash.
+  const frame = paintTemplate(doc, 'first-feed', plan.dark);
   if (!frame) {
     settle();
     return;
@@ -230,7 +225,7 @@ export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = docum
       const { fillFirstFeed } = await painter;
       if (ended || !fillFirstFeed(frame, plan.dark, plan.base, body)) return;
       // Settled after the frame that shows the cards.
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      await new Promise<void>((resolve) => afterFrame(resolve));
     })
     .catch(() => undefined)
     .finally(settle);

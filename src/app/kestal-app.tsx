@@ -21,6 +21,7 @@ import { RootGate } from './root-gate';
 import { makeSyncCalls } from './call-sync';
 import { page } from './page';
 import { loadHomeShell, ListingsTab, ForgotPasswordScreen, HomeShell, LoginScreen, OnboardingScreen, RegisterScreen } from './screens';
+import { afterFrame } from './first-feed';
 
 
 export const routes: RouteTable = {
@@ -107,19 +108,12 @@ export function startBootstrap(state: AppState): void {
     .then((done) => {
       if (done) return preloadHome();
       void OnboardingScreen.preload();
-      return started.then(() => afterFirstFrame(preloadHome));
+      return started.then(() => afterFrame(preloadHome));
     });
   // Whatever the first screen, what a tap on it may ask for comes once it is up.
-  void started.then(() => afterFirstFrame(() => void preloadOperations()));
+  void started.then(() => afterFrame(() => void preloadOperations()));
 }
 
-function afterFirstFrame(run: () => unknown): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 export function KestalApp(props: KestalAppProps) {
   const { api, calls, push } = props;

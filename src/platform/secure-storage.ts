@@ -7,13 +7,13 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
-import { SECURE_NAMES_KEY } from './secure-names';
+import { SECURE_NAMES_KEY, localNameIndex, type NameIndex } from './secure-names';
 
 const DB_NAME = 'kestal-secure';
 const VALUES = 'values';
 const KEYS = 'keys';
 const MASTER = 'master';
-export { SECURE_NAMES_KEY };
+export { SECURE_NAMES_KEY, localNameIndex, type NameIndex };
 
 interface Sealed {
   iv: Uint8Array;
@@ -38,37 +38,6 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
   });
-}
-
-/**
- * The names of the values the database holds, as last written beside it; null when unknown (never
- * written, unreadable, or no local storage). It may name a value that is gone, never miss one held:
- * a name is added before its value is written and dropped only after its value is deleted, and it is
- * written afresh from the database itself whenever that is opened.
- */
-export interface NameIndex {
-  get(): Set<string> | null;
-  set(names: Iterable<string>): void;
-}
-
-export function localNameIndex(getStorage: () => Storage = () => window.localStorage): NameIndex {
-  return {
-    get() {
-      try {
-        const raw: unknown = JSON.parse(getStorage().getItem(SECURE_NAMES_KEY) ?? 'null');
-        return Array.isArray(raw) && raw.every((n) => typeof n === 'string') ? new Set(raw) : null;
-      } catch {
-        return null;
-      }
-    },
-    set(names) {
-      try {
-        getStorage().setItem(SECURE_NAMES_KEY, JSON.stringify([...names].sort()));
-      } catch {
-        // Unknown from now on: reads open the database.
-      }
-    },
-  };
 }
 
 /**
