@@ -79,7 +79,7 @@ async function staticCardsHtml(server: KestalServer): Promise<string> {
   );
 }
 
-type StorageState = Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>;
+export type StorageState = Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>;
 
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -87,7 +87,7 @@ const VIEWPORT = { width: 390, height: 844 };
  * What a returning user's browser holds: one visit past the onboarding, until the app has stored
  * its state. Every measured load starts from it with an empty cache.
  */
-async function returningUser(browser: Browser, url: string): Promise<StorageState> {
+export async function returningUser(browser: Browser, url: string): Promise<StorageState> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
   await context.addInitScript({ content: "localStorage.setItem('onboarding_v2', 'true');" });
   const page = await context.newPage();

@@ -343,9 +343,15 @@ async function swipeToEnd(browser: Browser, url: string, parts: ListParts, speed
 }
 
 /** The feed and the plain windowed list, each swiped to its end at every speed, one after the other. */
-export async function measureScroll(browser: Browser, feedUrl: string, referenceUrl: string, storageState: StorageState): Promise<ScrollFigures> {
+export async function measureScroll(
+  browser: Browser,
+  feedUrl: string,
+  referenceUrl: string,
+  storageState: StorageState,
+  speeds: readonly number[] = SCROLL_SPEEDS_PX_S,
+): Promise<ScrollFigures> {
   const bySpeed: ScrollFigures['bySpeed'] = [];
-  for (const speed of SCROLL_SPEEDS_PX_S) {
+  for (const speed of speeds) {
     const feed = await swipeToEnd(browser, feedUrl, FEED, speed, BENCH_HELD, storageState);
     const reference = await swipeToEnd(browser, referenceUrl, REFERENCE, speed, BENCH_HELD);
     bySpeed.push({ speed, feed, reference });

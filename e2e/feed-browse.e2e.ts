@@ -80,10 +80,56 @@ describe('feed', () => {
     const page = await openFeed(world);
     await page.mouse.move(195, 500);
     for (let n = 0; n < 8; n += 1) await page.mouse.wheel(0, 2500);
-    await expect.poll(() => live(page).locator('.kl-card-waiting').count()).toBe(0);
-    const rows = await live(page).locator('[data-index]').count();
-    expect(rows).toBeGreaterThan(3);
-    expect(await cards(page).count()).toBe(rows);
+    // Read at one moment: coming to rest changes which rows are kept.
+    const rest = () =>
+      live(page).evaluate((root) => ({
+        waiting: root.querySelectorAll('.kl-card-waiting').length,
+        rowsWithoutCard: [...root.querySelectorAll('[data-index]')].filter((row) => !row.querySelector('[data-testid="listing-card"]')).length,
+      }));
+    await expect.poll(rest).toEqual({ waiting: 0, rowsWithoutCard: 0 });
+    expect(await live(page).locator('[data-index]').count()).toBeGreaterThan(3);
+  });
+
+  it('a jump to rows no longer in the page draws cards wherever the viewport lands; only rows beyond it wait, and not for long', async () => {
+    const page = await openFeed(world);
+    const scroller = page.getByTestId('listings-scroll');
+    // A second page held, then back to the start: the rows in the middle are no longer in the page.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards(page).evaluateAll((els) => Math.max(...els.map((e) => Number(e.closest('[data-index]')?.getAttribute('data-index')))))).toBeGreaterThan(21);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect
+      .poll(() => live(page).evaluate((root) => Math.max(...[...root.querySelectorAll('[data-index]')].map((row) => Number(row.getAttribute('data-index'))))))
+      .toBeLessThan(16);
+
+    // Every change to the list after the jump is checked as it lands, before the frame paints it.
+    const seen = await scroller.evaluate(async (el) => {
+      const list = el.querySelector('[data-testid="listings-list"]')!;
+      const boxesInView = () => {
+        const view = el.getBoundingClientRect();
+        return [...list.querySelectorAll('.kl-card-waiting')].filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        }).length;
+      };
+      let inView = 0;
+      let waited = 0;
+      const observer = new MutationObserver(() => {
+        inView = Math.max(inView, boxesInView());
+        waited = Math.max(waited, list.querySelectorAll('.kl-card-waiting').length);
+      });
+      observer.observe(list, { childList: true, subtree: true });
+      el.scrollTo(0, 2600);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      observer.disconnect();
+      return { inView, waited, top: el.scrollTop };
+    });
+    expect(seen.top).toBe(2600);
+    expect(seen.inView).toBe(0);
+    // Rows beyond the viewport did wait for their turn, and by now they are all cards.
+    expect(seen.waited).toBeGreaterThan(0);
+    expect(
+      await live(page).evaluate((root) => [...root.querySelectorAll('[data-index]')].filter((row) => !row.querySelector('[data-testid="listing-card"]')).length),
+    ).toBe(0);
   });
 
   it('the scroll-to-top button brings the list back to its start', async () => {

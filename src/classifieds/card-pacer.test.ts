@@ -1,12 +1,33 @@
-import { describe, expect, it, vi } from 'vitest';
-import { CardPacer, FLING_PX_S, holdWhileFlung } from './card-pacer';
-import { estimateCardHeight, isAppend } from './listings-tab';
+import { describe, expect, it } from 'vitest';
+import { CardPacer, nextTask } from './card-pacer';
+import { estimateCardHeight, isAppend, rowsInReach } from './listings-tab';
 
-/** Frames run by hand. */
-function frames() {
+/** Slices run by hand, on a clock that each build and each layout move on; commits and layouts logged. */
+function slices(layoutMs = 0) {
   let queue: Array<() => void> = [];
+  let clock = 0;
+  const log: string[] = [];
   return {
-    frame: (cb: () => void) => queue.push(cb),
+    log,
+    built: () => log.filter((e) => e !== '[' && e !== ']' && e !== 'layout'),
+    hooks: {
+      schedule: (cb: () => void) => void queue.push(cb),
+      now: () => clock,
+      commit: (builds: () => void) => {
+        log.push('[');
+        builds();
+        log.push(']');
+      },
+      layout: () => {
+        clock += layoutMs;
+        log.push('layout');
+      },
+    },
+    /** A build that takes `ms`. */
+    card: (name: string, ms: number) => () => {
+      clock += ms;
+      log.push(name);
+    },
     run() {
       const now = queue;
       queue = [];
@@ -19,91 +40,102 @@ function frames() {
 }
 
 describe('card pacer', () => {
-  it('builds its share at once, then one waiting card a frame, in the order they asked, and stops asking for frames', () => {
-    const f = frames();
-    const pacer = new CardPacer(1, f.frame);
-    const built: string[] = [];
-    expect(pacer.take()).toBe(true);
-    expect(pacer.take()).toBe(false);
-    pacer.wait(() => built.push('a'));
-    pacer.wait(() => built.push('b'));
-    f.run();
-    expect(built).toEqual(['a']);
-    expect(pacer.take()).toBe(false);
-    f.run();
-    expect(built).toEqual(['a', 'b']);
-    f.run();
-    expect(pacer.take()).toBe(true);
-    f.run();
-    f.run();
-    expect(f.pending).toBe(0);
+  it('builds nothing at once; each slice builds what fits in one commit, then lays it out', () => {
+    const s = slices();
+    const pacer = new CardPacer(8, 3, s.hooks);
+    for (const name of ['a', 'b', 'c', 'd', 'e']) pacer.wait(s.card(name, 3));
+    expect(s.log).toEqual([]);
+    // One slice asked for, however many cards wait.
+    expect(s.pending).toBe(1);
+    s.run();
+    expect(s.log).toEqual(['[', 'a', 'b', ']', 'layout']);
+    s.run();
+    s.run();
+    expect(s.log.join(' ')).toBe('[ a b ] layout [ c d ] layout [ e ] layout');
+    // Nothing left: no slice asked for until a card waits again.
+    expect(s.pending).toBe(0);
+    expect(pacer.pending).toBe(0);
+    pacer.wait(s.card('f', 1));
+    expect(s.pending).toBe(1);
+    s.run();
+    expect(s.built()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
   });
 
-  it('forgets a card that left before its turn', () => {
-    const f = frames();
-    const pacer = new CardPacer(2, f.frame);
-    const built: string[] = [];
-    pacer.take();
-    pacer.take();
-    const cancel = pacer.wait(() => built.push('gone'));
-    pacer.wait(() => built.push('kept'));
+  it.each([
+    { device: 'fast', guessMs: 6, cardMs: 1, layoutMs: 1, first: 1, settled: 6 },
+    { device: 'slow', guessMs: 2, cardMs: 6, layoutMs: 4, first: 4, settled: 1 },
+  ])('learns what a card costs on a $device device, its layout included, and builds as many a slice as that allows', ({ guessMs, cardMs, layoutMs, first, settled }) => {
+    const s = slices(layoutMs);
+    const pacer = new CardPacer(8, guessMs, s.hooks);
+    for (let n = 0; n < 200; n += 1) pacer.wait(s.card(`c${n}`, cardMs));
+    const perSlice: number[] = [];
+    for (let n = 0; n < 15; n += 1) {
+      const before = s.built().length;
+      s.run();
+      perSlice.push(s.built().length - before);
+    }
+    expect(perSlice[0]).toBe(first);
+    expect(perSlice.slice(-3)).toEqual([settled, settled, settled]);
+    expect(pacer.cardMs).toBeGreaterThan(cardMs);
+  });
+
+  it('builds the nearest first, and those equally near in the order they asked', () => {
+    const s = slices();
+    const pacer = new CardPacer(8, 8, s.hooks);
+    pacer.wait(s.card('far', 1), 600);
+    pacer.wait(s.card('near', 1), 100);
+    pacer.wait(s.card('next-a', 1), 300);
+    pacer.wait(s.card('next-b', 1), 300);
+    for (let n = 0; n < 4; n += 1) s.run();
+    expect(s.built()).toEqual(['near', 'next-a', 'next-b', 'far']);
+  });
+
+  it('forgets a card that left before its turn, and runs no slice for nothing', () => {
+    const s = slices();
+    const pacer = new CardPacer(8, 3, s.hooks);
+    const cancel = pacer.wait(s.card('gone', 1));
+    pacer.wait(s.card('kept', 1));
     cancel();
-    f.run();
-    expect(built).toEqual(['kept']);
+    s.run();
+    expect(s.built()).toEqual(['kept']);
+    const alone = pacer.wait(s.card('alone', 1));
+    alone();
+    s.run();
+    expect(s.log.join(' ')).toBe('[ kept ] layout');
+    expect(s.pending).toBe(0);
   });
 });
 
-describe('cards held back while the list is flung', () => {
-  it('builds none while held, not even in a frame already asked for, and resumes one a frame when let go', () => {
-    const f = frames();
-    const pacer = new CardPacer(1, f.frame);
-    const built: string[] = [];
-    pacer.wait(() => built.push('a'));
-    pacer.hold(true);
-    expect(pacer.take()).toBe(false);
-    pacer.wait(() => built.push('b'));
-    f.run();
-    f.run();
-    expect(built).toEqual([]);
-    pacer.hold(false);
-    f.run();
-    expect(built).toEqual(['a']);
-    f.run();
-    expect(built).toEqual(['a', 'b']);
+describe('a task of its own', () => {
+  it('runs each callback after the caller, in the order given, with the microtasks of one before the next', async () => {
+    const log: string[] = [];
+    await new Promise<void>((done) => {
+      nextTask(() => {
+        log.push('a');
+        queueMicrotask(() => log.push('after a'));
+      });
+      nextTask(() => {
+        log.push('b');
+        done();
+      });
+      log.push('caller');
+    });
+    expect(log).toEqual(['caller', 'a', 'after a', 'b']);
   });
+});
 
-  it('holds while the scroller moves faster than one reads, and lets go when it slows, ends or settles', () => {
-    vi.useFakeTimers();
-    try {
-      const scroller = new EventTarget() as EventTarget & { scrollTop: number };
-      scroller.scrollTop = 0;
-      const pacer = new CardPacer(1, () => 0);
-      const held: boolean[] = [];
-      pacer.hold = (h) => void held.push(h);
-      let now = 0;
-      const stop = holdWhileFlung(scroller as unknown as HTMLElement, pacer, () => now);
-      const scrollBy = (px: number, ms: number) => {
-        now += ms;
-        scroller.scrollTop += px;
-        scroller.dispatchEvent(new Event('scroll'));
-      };
-      const fast = (FLING_PX_S * 2 * 16) / 1000;
-      scrollBy(fast, 16);
-      expect(held.at(-1)).toBe(true);
-      scrollBy(10, 16);
-      expect(held.at(-1)).toBe(false);
-      scrollBy(fast, 16);
-      scroller.dispatchEvent(new Event('scrollend'));
-      expect(held.at(-1)).toBe(false);
-      scrollBy(fast, 16);
-      vi.advanceTimersByTime(200);
-      expect(held.at(-1)).toBe(false);
-      scrollBy(fast, 16);
-      stop();
-      expect(held.at(-1)).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+describe('rows kept beyond the viewport', () => {
+  const range = (startIndex: number, endIndex: number, count = 100, overscan = 5) => ({ startIndex, endIndex, count, overscan });
+  it.each([
+    ['swiping down keeps more below', range(10, 16), 'forward', [7, 24]],
+    ['swiping up keeps more above', range(10, 16), 'backward', [2, 19]],
+    ['at rest, the same either way', range(10, 16), null, [5, 21]],
+    ['at the start', range(0, 6), 'backward', [0, 9]],
+    ['at the end', range(90, 99), 'forward', [87, 99]],
+    ['before the list is placed, only what the screen shows', range(0, 6, 100, 0), null, [0, 6]],
+  ] as const)('%s', (_name, r, direction, [first, last]) => {
+    const rows = rowsInReach(r, direction);
+    expect([rows[0], rows.at(-1), rows.length]).toEqual([first, last, last - first + 1]);
   });
 });
 

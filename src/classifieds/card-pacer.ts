@@ -1,86 +1,103 @@
-// While the feed scrolls, new cards are built a few a frame: a frame that built every card the
-// scroll brought at once would stall the scroll itself. The rest wait as plain boxes. While the
-// list is flung faster than anyone reads, none are built: they come, a few a frame, once it slows.
+// Cards beyond the viewport are built apart from the frames, a few at a time, so that no frame holds
+// the building of every card a swipe brought in. Each slice builds what fits its time, commits it
+// at once and lays it out, so the frame that follows only paints. Cards in view never wait here:
+// the feed builds those at once (listings-tab.tsx).
 
-type Frame = (callback: () => void) => number;
+type Schedule = (callback: () => void) => void;
 
-export class CardPacer {
-  private built = 0;
-  private held = false;
-  private frameAsked = false;
-  private readonly waiting = new Set<() => void>();
+let channel: MessageChannel | null = null;
+const queued: Array<() => void> = [];
 
-  constructor(
-    private readonly perFrame: number,
-    private readonly frame: Frame = (cb) => requestAnimationFrame(cb),
-  ) {}
-
-  /** Whether a card may be built now; counts it against this frame when it may. */
-  take(): boolean {
-    if (this.held || this.built >= this.perFrame) return false;
-    this.built += 1;
-    this.askFrame();
-    return true;
+/** Runs `callback` in a task of its own, after what is already queued (frames included, when due). */
+export function nextTask(callback: () => void): void {
+  if (!channel) {
+    // One channel for every call: a new one each time costs more than the message.
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => queued.shift()?.();
   }
-
-  /** Calls `ready` at a later frame, when there is room; returns the cancel function. */
-  wait(ready: () => void): () => void {
-    this.waiting.add(ready);
-    this.askFrame();
-    return () => void this.waiting.delete(ready);
-  }
-
-  /** Holds every card back (the list is flung), or lets them come again. */
-  hold(held: boolean): void {
-    if (this.held === held) return;
-    this.held = held;
-    if (!held && this.waiting.size > 0) this.askFrame();
-  }
-
-  private askFrame(): void {
-    if (this.frameAsked || this.held) return;
-    this.frameAsked = true;
-    this.frame(() => {
-      this.frameAsked = false;
-      this.built = 0;
-      if (this.held) return;
-      for (const ready of this.waiting) {
-        if (this.built >= this.perFrame) break;
-        this.waiting.delete(ready);
-        this.built += 1;
-        ready();
-      }
-      if (this.waiting.size > 0 || this.built > 0) this.askFrame();
-    });
-  }
+  queued.push(callback);
+  channel.port2.postMessage(null);
 }
 
-/** Faster than this, the list is flung, not read: a quick read (2,000 px/s) still has its cards built. */
-export const FLING_PX_S = 3000;
-/** With no scroll event for this long, the fling is over (where scrollend is not sent). */
-const SETTLE_MS = 120;
+/** How much a new measurement moves the running cost of a card. */
+const COST_WEIGHT = 0.3;
 
-/** Holds the pacer's cards back while `scroller` moves faster than one reads; returns the stop function. */
-export function holdWhileFlung(scroller: HTMLElement, pacer: CardPacer, now: () => number = () => performance.now()): () => void {
-  let lastTop = scroller.scrollTop;
-  let lastAt = now();
-  let settle: ReturnType<typeof setTimeout> | undefined;
-  const release = () => pacer.hold(false);
-  const onScroll = () => {
-    const at = now();
-    const top = scroller.scrollTop;
-    if (at > lastAt) pacer.hold((Math.abs(top - lastTop) / (at - lastAt)) * 1000 > FLING_PX_S);
-    lastTop = top;
-    lastAt = at;
-    clearTimeout(settle);
-    settle = setTimeout(release, SETTLE_MS);
-  };
-  scroller.addEventListener('scroll', onScroll, { passive: true });
-  scroller.addEventListener('scrollend', release);
-  return () => {
-    clearTimeout(settle);
-    scroller.removeEventListener('scroll', onScroll);
-    scroller.removeEventListener('scrollend', release);
-    release();
-  };
+export interface PacerHooks {
+  /** Runs the builds of one slice as one commit. */
+  commit?: (builds: () => void) => void;
+  /** Lays out what a slice built, so that cost stays in the slice and out of the next frame. */
+  layout?: () => void;
+  schedule?: Schedule;
+  now?: () => number;
+}
+
+interface Waiting {
+  build: () => void;
+  rank: number;
+}
+
+export class CardPacer {
+  private scheduled = false;
+  private readonly waiting = new Set<Waiting>();
+  private readonly commit: (builds: () => void) => void;
+  private readonly layout: () => void;
+  private readonly schedule: Schedule;
+  private readonly now: () => number;
+
+  /**
+   * Each slice builds as many cards as `budgetMs` holds at the running cost of one (always at least
+   * one); `costMs` is the first guess at that cost, its commit and layout included.
+   */
+  constructor(
+    private readonly budgetMs: number,
+    private costMs: number,
+    hooks: PacerHooks = {},
+  ) {
+    this.commit = hooks.commit ?? ((builds) => builds());
+    this.layout = hooks.layout ?? (() => undefined);
+    this.schedule = hooks.schedule ?? nextTask;
+    this.now = hooks.now ?? (() => performance.now());
+  }
+
+  /**
+   * Calls `build` in a later slice; the lowest `rank` first, then in the order asked. Returns the
+   * cancel function.
+   */
+  wait(build: () => void, rank = 0): () => void {
+    const entry = { build, rank };
+    this.waiting.add(entry);
+    this.ask();
+    return () => void this.waiting.delete(entry);
+  }
+
+  /** The running estimate of one card's time, in milliseconds. */
+  get cardMs(): number {
+    return this.costMs;
+  }
+
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  private ask(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.schedule(() => this.slice());
+  }
+
+  private slice(): void {
+    this.scheduled = false;
+    if (this.waiting.size === 0) return;
+    const count = Math.max(1, Math.floor(this.budgetMs / this.costMs));
+    // Stable: equal ranks keep the order they were asked in.
+    const batch = [...this.waiting].sort((a, b) => a.rank - b.rank).slice(0, count);
+    for (const entry of batch) this.waiting.delete(entry);
+    const start = this.now();
+    this.commit(() => {
+      for (const entry of batch) entry.build();
+    });
+    this.layout();
+    this.costMs += ((this.now() - start) / batch.length - this.costMs) * COST_WEIGHT;
+    if (this.waiting.size > 0) this.ask();
+  }
 }

@@ -1,5 +1,5 @@
 // The feed tab: connection and alert banners, search entry, chips, count and sort, and the virtualised list.
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +9,8 @@ import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
 import WifiOff from '@mui/icons-material/WifiOff';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { NO_SERVER_TEXT } from '../core/api';
 import type { JsonMap } from '../core/records';
 import type { AppState } from '../state/app-state';
@@ -25,7 +26,7 @@ import { emptyState, errorState, RETRY_LABEL } from '../ui/empty-state';
 import { categoryLabels, listingKinds, listingSortLabels } from './listing-labels';
 import { emptyListingCopy, templateFor } from './listing-templates';
 import { ListingCard } from './listing-card';
-import { CardPacer, holdWhileFlung } from './card-pacer';
+import { CardPacer } from './card-pacer';
 import { AlertBanners } from './alert-banners';
 import { cardVariables } from './listing-cover';
 import { feedCount, SEARCH_HINT_ALPHA } from './card-look';
@@ -171,15 +172,86 @@ const CountLine = memo(function CountLine({ margin }: { margin: number }) {
   );
 });
 
-/** Cards built a frame while the list scrolls; more in one frame would stall the scroll. */
-export const CARDS_PER_FRAME = 1;
+/** Rows kept beyond the viewport: more ahead of a scroll, so their cards are built before they are seen. */
+const ROWS_AHEAD = 8;
+const ROWS_BEHIND = 3;
+/** At rest, on either side: built while the list is still, ready for the next swipe either way. */
+const ROWS_AT_REST = 5;
 
-/** The card, or while the list scrolls and this frame has built its share, a plain box until a later frame. */
-function PacedCard({ listing, pacer, paced, height }: { listing: JsonMap; pacer: CardPacer; paced: boolean; height: number }) {
-  const [ready, setReady] = useState(() => !paced || pacer.take());
-  useEffect(() => (ready ? undefined : pacer.wait(() => setReady(true))), [ready, pacer]);
-  return ready ? <ListingCard listing={listing} /> : <div className="kl-card kl-card-waiting" style={{ height }} />;
+/** The rows in the page for the visible `range`, by which way the list moves (null at rest). */
+export function rowsInReach(range: Range, direction: 'forward' | 'backward' | null): number[] {
+  // No overscan before the list is placed: only what the screen shows.
+  if (range.overscan === 0) return defaultRangeExtractor(range);
+  const before = direction === 'forward' ? ROWS_BEHIND : direction === 'backward' ? ROWS_AHEAD : ROWS_AT_REST;
+  const after = direction === 'backward' ? ROWS_BEHIND : direction === 'forward' ? ROWS_AHEAD : ROWS_AT_REST;
+  const rows: number[] = [];
+  for (let i = Math.max(0, range.startIndex - before); i <= Math.min(range.count - 1, range.endIndex + after); i += 1) rows.push(i);
+  return rows;
 }
+
+/** Time a slice may spend building cards beyond the viewport, and a first guess at one card's. */
+const CARD_SLICE_MS = 8;
+const CARD_GUESS_MS = 4;
+/**
+ * Cards this near the viewport are built at once, in the render that brings their rows or brings
+ * them this near: the rows move that far before the next render while the list is swiped.
+ */
+const BUILD_NOW_PX = 240;
+
+interface PacedCardProps {
+  listing: JsonMap;
+  pacer: CardPacer;
+  /** In or near the viewport: built now, whatever waits. */
+  urgent: boolean;
+  /** How far the row is from the viewport, when it first mounts: the nearest are built first. */
+  rank: number;
+  height: number;
+}
+
+/** The card, or until the pacer builds it, a plain box of its height. Once built it stays. */
+const PacedCard = memo(function PacedCard({ listing, pacer, urgent, rank, height }: PacedCardProps) {
+  const [built, setBuilt] = useState(urgent);
+  // A waiting card that comes near the viewport is built in this render, not in a later slice.
+  if (urgent && !built) setBuilt(true);
+  // Asked for as the box is committed, with its distance then: a later rank does not reorder it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => (built ? undefined : pacer.wait(() => setBuilt(true), rank)), [built, pacer]);
+  return built ? <ListingCard listing={listing} /> : <div className="kl-card kl-card-waiting" style={{ height }} />;
+});
+
+interface FeedRowProps {
+  index: number;
+  /** The row's offset in the list, or null before the list is placed (it stands in the flow then). */
+  offset: number | null;
+  height: number;
+  listing: JsonMap | undefined;
+  pacer: CardPacer;
+  urgent: boolean;
+  rank: number;
+  measure: (el: Element | null) => void;
+}
+
+/**
+ * One row of the list. Rerendered only when its place, listing or urgency changes, not whenever the
+ * range of rows moves; its rank matters only when its card first mounts.
+ */
+const FeedRow = memo(
+  function FeedRow({ index, offset, height, listing, pacer, urgent, rank, measure }: FeedRowProps) {
+    return (
+      <div
+        data-index={index}
+        ref={measure}
+        // The row's fixed place is its class; only its offset is set on it, the one property that changes.
+        className={offset !== null ? 'kl-row' : undefined}
+        style={offset !== null ? { transform: `translateY(${offset}px)` } : { marginBottom: GAP_PX }}
+      >
+        {listing && <PacedCard listing={listing} pacer={pacer} urgent={urgent} rank={rank} height={height} />}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.index === b.index && a.offset === b.offset && a.height === b.height && a.listing === b.listing && a.pacer === b.pacer && a.urgent === b.urgent && a.measure === b.measure,
+);
 
 /**
  * A row's size when it is attached: the size already known, so attaching forces no layout in the
@@ -198,9 +270,11 @@ const LoadingMore = memo(function LoadingMore() {
   const loadingMore = useDeferredValue(useAppState((s) => s.listingsLoadingMore));
   if (!loadingMore) return null;
   return (
-    <Box data-testid="listings-loading-more" sx={{ display: 'grid', placeItems: 'center', py: '12px' }}>
-      <CircularProgress size={26} aria-label="Загрузка" />
-    </Box>
+    // A plain box: a style rule first added while the list scrolls would restyle the whole page.
+    <div data-testid="listings-loading-more" className="kl-loading-more">
+      {/* Only turning, not growing and shrinking: the turn runs off the main thread while the list scrolls. */}
+      <CircularProgress size={26} disableShrink aria-label="Загрузка" />
+    </div>
   );
 });
 
@@ -269,8 +343,15 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
   const screen = useKestalResponsive();
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
-  const [pacer] = useState(() => new CardPacer(CARDS_PER_FRAME));
-  useEffect(() => (scrollEl ? holdWhileFlung(scrollEl, pacer) : undefined), [scrollEl, pacer]);
+  const [pacer] = useState(
+    () =>
+      new CardPacer(CARD_SLICE_MS, CARD_GUESS_MS, {
+        commit: (builds) => flushSync(builds),
+        // Any layout read lays out what the slice committed.
+        layout: () => void listRef.current?.offsetHeight,
+      }),
+  );
+  const listVariables = useMemo(() => cardVariables(theme), [theme]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -287,13 +368,15 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
 
   const listWidth = Math.min(screen.width, MAX_CONTENT_WIDTH) - 2 * margin;
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser rerenders this list itself on scroll
-  const virtualizer = useVirtualizer({
+  const virtualizer: Virtualizer<HTMLElement, Element> = useVirtualizer({
     count: listings.length,
     getScrollElement: () => scrollEl,
     estimateSize: (i) => estimateCardHeight(listings[i], listWidth, screen.textScale),
     gap: GAP_PX,
     // Before the list is placed (the first frame) only what the screen shows.
-    overscan: scrollEl ? 4 : 0,
+    overscan: scrollEl ? ROWS_AT_REST : 0,
+    // Called when the rows are asked for, after the virtualiser exists.
+    rangeExtractor: (range) => rowsInReach(range, virtualizer.scrollDirection),
     scrollMargin,
     // The screen stands in for the list's box until it is measured, so the first render already
     // holds the cards of the first screen.
@@ -306,25 +389,34 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
   // Before there is a scrolling box to measure against (the first frame), the
   // first cards stand in the normal flow: there they take their true heights, not the estimate.
   const placed = scrollEl !== null;
+  // Cards near the viewport are built at once; those further out wait for the pacer, nearest first.
+  const viewTop = (virtualizer.scrollOffset ?? 0) - scrollMargin;
+  const viewBottom = viewTop + (virtualizer.scrollRect?.height ?? screen.height);
+  const distance = (row: { start: number; end: number }) => Math.max(0, viewTop - (row.end - scrollMargin), row.start - scrollMargin - viewBottom);
   return (
     <>
       <div style={{ margin: `0 ${margin}px ${bottomPad}px` }}>
-        <div ref={listRef} style={{ position: 'relative', height: placed ? virtualizer.getTotalSize() : undefined, ...cardVariables(theme) }} data-testid="listings-list">
-          {virtualizer.getVirtualItems().map((row) => {
-            const listing = listings[row.index];
-            return (
-              <div
-                key={row.key}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                // The row's fixed place is its class; only its offset is set on it, the one property that changes.
-                className={placed ? 'kl-row' : undefined}
-                style={placed ? { transform: `translateY(${row.start - scrollMargin}px)` } : { marginBottom: GAP_PX }}
-              >
-                {listing && <PacedCard listing={listing} pacer={pacer} paced={placed && virtualizer.isScrolling} height={row.size} />}
-              </div>
-            );
-          })}
+        <div
+          ref={listRef}
+          // Once placed the list has its height set, so it can be a layout boundary: a card built inside
+          // lays out the list alone, not the whole screen around it.
+          className={placed ? 'kl-list' : undefined}
+          style={{ position: 'relative', height: placed ? virtualizer.getTotalSize() : undefined, ...listVariables }}
+          data-testid="listings-list"
+        >
+          {virtualizer.getVirtualItems().map((row) => (
+            <FeedRow
+              key={row.key}
+              index={row.index}
+              offset={placed ? row.start - scrollMargin : null}
+              height={row.size}
+              listing={listings[row.index]}
+              pacer={pacer}
+              urgent={!placed || distance(row) <= BUILD_NOW_PX}
+              rank={distance(row)}
+              measure={virtualizer.measureElement}
+            />
+          ))}
         </div>
         <LoadingMore />
         <MoreFailed />
@@ -460,7 +552,9 @@ export function ListingsTab() {
   };
 
   const list = (
-    <Box ref={scrollRef} data-testid="listings-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+    // Opaque, in the page's colour: so the browser scrolls the list on its compositor thread, where
+    // over a see-through scroller it would paint it again every frame to keep subpixel text.
+    <Box ref={scrollRef} data-testid="listings-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', bgcolor: 'background.default' }}>
       <PullIndicator {...pull} />
       <Box>
         <ConnectionBanner margin={margin} />

@@ -51,10 +51,19 @@ export function ScrollToTopFab({ target, showAfter, heroTag }: ScrollToTopFabPro
 
   useEffect(() => {
     if (!target) return;
-    const update = () => setVisible(target.scrollTop >= showAfter);
+    // Read at most once a frame: a flung list sends scroll events faster than frames, and each read
+    // of the offset lays out whatever changed since the last.
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      setVisible(target.scrollTop >= showAfter);
+    };
+    const update = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
     target.addEventListener('scroll', update, { passive: true });
     // After the first frame the list has its content and its restored offset.
-    const frame = requestAnimationFrame(update);
+    update();
     return () => {
       cancelAnimationFrame(frame);
       target.removeEventListener('scroll', update);
@@ -88,10 +97,12 @@ export function ScrollToTopFab({ target, showAfter, heroTag }: ScrollToTopFabPro
           boxShadow: theme.shadows[3],
           '&:hover': { bgcolor: s.primaryContainer, boxShadow: theme.shadows[4] },
           '&:active': { boxShadow: theme.shadows[3] },
-          opacity: shown ? 1 : 0,
-          transform: shown ? 'scale(1)' : 'scale(0.85)',
-          pointerEvents: shown ? 'auto' : 'none',
+          // Its holder lets taps through around it.
+          pointerEvents: 'auto',
           transition: `opacity 180ms linear, transform 180ms ${EASE_OUT_CUBIC_CSS}, box-shadow 180ms`,
+          // Hidden by its attribute, so showing it adds no style rules to the page while a list scrolls:
+          // a rule added then restyles every styled element of the page.
+          '&[data-visible="false"]': { opacity: 0, transform: 'scale(0.85)', pointerEvents: 'none' },
         }}
       >
         <KeyboardArrowUp sx={{ fontSize: 28 }} />
