@@ -20,7 +20,9 @@ describe('connection', () => {
     const banner = page.getByTestId('connection-banner');
     await banner.waitFor();
     expect(await banner.innerText()).toContain(NO_SERVER);
-    expect(await cards(page).count()).toBe(held);
+    // Rows further out may still be built in later slices, so the count can only grow.
+    expect(held).toBeGreaterThan(0);
+    expect(await cards(page).count()).toBeGreaterThanOrEqual(held);
 
     await page.unroute('**/api/**');
     await banner.getByRole('button', { name: 'Ещё раз' }).click();
