@@ -20,7 +20,7 @@ import { friendlyError, showAppSnack } from '../ui/ui-helpers';
 import { newPasswordProblem, offersRetry, resendLabel, resetCodeProblem, resetEmailProblem } from './account-forms';
 import { CodeBoxes } from './code-boxes';
 import { BlobPage } from './drifting-blobs';
-import { PasswordVisibilityButton } from './password-visibility';
+import { PasswordVisibilityButton } from '../ui/password-visibility';
 import { EmailField } from './email-field';
 import { useFormSubmit } from './use-form-submit';
 import { rem } from '../ui/type-scale';

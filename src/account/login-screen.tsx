@@ -15,7 +15,7 @@ import { friendlyError } from '../ui/ui-helpers';
 import { loginProblem } from './account-forms';
 import { FormSubmitRow } from './form-submit-row';
 import { ForgotPasswordScreen } from './forgot-password-screen';
-import { PasswordVisibilityButton } from './password-visibility';
+import { PasswordVisibilityButton } from '../ui/password-visibility';
 import { PinSetupScreen } from './pin-setup-screen';
 import { EmailField } from './email-field';
 import { useFormSubmit } from './use-form-submit';

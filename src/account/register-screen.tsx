@@ -12,7 +12,7 @@ import { SettlementPicker } from '../ui/settlement-picker';
 import { fastRoute, friendlyError } from '../ui/ui-helpers';
 import { REGISTRATION_FIELD_LABELS, registrationBody, registrationProblem, withFieldLabels, type RegistrationInput } from './account-forms';
 import { LegalDocScreen, type LegalSlug } from './legal-doc-screen';
-import { PasswordVisibilityButton } from './password-visibility';
+import { PasswordVisibilityButton } from '../ui/password-visibility';
 import { FormSubmitRow } from './form-submit-row';
 import { PinSetupScreen } from './pin-setup-screen';
 import { useFormSubmit } from './use-form-submit';

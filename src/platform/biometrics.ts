@@ -22,11 +22,19 @@ export interface Biometrics {
   authenticate(texts: BiometricPromptTexts): Promise<boolean>;
 }
 
+/** WebAuthn refuses IP-address hosts and pages outside a secure context: biometrics are not there at all. */
+export function webAuthnHostAllowed(hostname: string, secure: boolean): boolean {
+  if (!secure || hostname === '') return false;
+  if (hostname.includes(':') || hostname.startsWith('[')) return false;
+  return !/^\d{1,3}(\.\d{1,3}){3}$/.test(hostname);
+}
+
 /** `storage` is asked for when needed: a browser that blocks site data refuses it, and only a prompt fails then. */
 export function browserBiometrics(getStorage: () => Storage = () => localStorage): Biometrics {
   const prompt = () => import('./webauthn');
   const supported = async () => {
     const yes =
+      webAuthnHostAllowed(location.hostname, isSecureContext) &&
       typeof PublicKeyCredential !== 'undefined' &&
       typeof PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable === 'function' &&
       (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable().catch(() => false));

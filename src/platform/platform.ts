@@ -3,6 +3,7 @@ import { browserPreferences, memoryPreferences, type MemoryPreferences, type Pre
 import { browserSecureStorage, memorySecureStorage, type MemorySecureStorage, type SecureStorage } from './secure-storage';
 import { browserDeviceInfo, memoryDeviceInfo, type DeviceInfo } from './device';
 import { webCrypto, type CryptoFacility } from './crypto';
+import { browserHaptics, memoryHaptics, type Haptics, type MemoryHaptics } from './haptics';
 import { lazyBrowserGeolocation, memoryGeolocation, type Geolocation, type MemoryGeolocation } from './geolocation';
 
 export interface Platform {
@@ -11,6 +12,7 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   crypto: CryptoFacility;
   geolocation: Geolocation;
+  haptics: Haptics;
 }
 
 /** The browser's facilities; a store the browser refuses is replaced by memory and told to `onStorageFailure`. */
@@ -21,6 +23,7 @@ export function browserPlatform(onStorageFailure: StorageFailure = () => undefin
     deviceInfo: browserDeviceInfo(),
     crypto: webCrypto(),
     geolocation: lazyBrowserGeolocation(),
+    haptics: browserHaptics(),
   };
 }
 
@@ -28,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferences;
   secureStorage: MemorySecureStorage;
   geolocation: MemoryGeolocation;
+  haptics: MemoryHaptics;
 }
 
 export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
@@ -37,6 +41,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     deviceInfo: memoryDeviceInfo(),
     crypto: webCrypto(),
     geolocation: memoryGeolocation(),
+    haptics: memoryHaptics(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -294,6 +294,12 @@ describe('session', () => {
     expect(offline.pinUnlocked).toBe(false);
 
     expect(await offline.unlockWithPin('54321')).toBe(false);
+    // Any other reply than a refusal keeps the session too, and reaches the screen with its message.
+    const busy = world.makeState({
+      fetch: async (input, init) => (String(input).endsWith('/auth/me') ? Response.json({ detail: 'Слишком много запросов' }, { status: 429 }) : fetch(input, init)),
+    });
+    await expect(busy.unlockWithPin('12345')).rejects.toMatchObject({ statusCode: 429 });
+    expect(await world.pins.readSessionToken()).toBe(token);
     world.server.store.revokeSessions(1);
     const online = world.makeState();
     expect(await online.unlockWithPin('12345')).toBe(false);

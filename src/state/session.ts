@@ -38,6 +38,11 @@ export const sessionOps = {
     }
   },
 
+  /** A PIN was just stored; the unlock that follows tells the listeners. */
+  markPinSet(this: AppState): void {
+    this.hasPin = true;
+  },
+
   markPinUnlocked(this: AppState): void {
     this.pinUnlocked = true;
     this.notifyListeners();

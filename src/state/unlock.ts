@@ -1,12 +1,13 @@
 // Local unlock (PIN, biometrics), the PIN's choices and sign-out: only their screens call them,
 // so their code comes with the first call.
-import { ApiException, isConnectionStatus } from '../core/api';
+import { ApiException } from '../core/api';
 import type { AppState } from './app-state';
 import { clearAccountData, userFrom } from './session';
 
-/** A local unlock ends the session only when the server refused the token. */
+/** A local unlock ends the session only when the server refused the token (401, 403): no
+ * connection, a time-out, a server error or any other reply leaves the session for the next try. */
 function keepsSession(error: unknown): boolean {
-  return error instanceof ApiException && isConnectionStatus(error.statusCode);
+  return !(error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403));
 }
 
 export const unlockOps = {
@@ -62,7 +63,7 @@ export const unlockOps = {
       return true;
     } catch (error) {
       if (keepsSession(error)) {
-        // No connection: token, backup and lock stay; the screen shows the connection text.
+        // Token, backup and lock stay; the screen shows the failure's text with a retry.
         this.notifyListeners();
         throw error;
       }

@@ -1,5 +1,5 @@
 // The sheet and dialog views, loaded with the first overlay the app opens.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -7,9 +7,24 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogActions from '@mui/material/DialogActions';
 import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { useKestalResponsive } from './responsive';
-import { remove, settle, type ConfirmEntry, type Entry, type SheetEntry } from './sheets';
+import { PasswordVisibilityButton } from './password-visibility';
+import {
+  dismissOverlay,
+  remove,
+  setFormValue,
+  settle,
+  settleForm,
+  type AlertEntry,
+  type ConfirmEntry,
+  type DialogField,
+  type Entry,
+  type FormEntry,
+  type SheetEntry,
+} from './sheets';
 
 /** Opens one frame after mounting so the entry animates in; drops an entry closed before it showed. */
 function useShown(entry: Entry): boolean {
@@ -74,18 +89,29 @@ function Sheet({ entry }: { entry: SheetEntry }) {
   );
 }
 
-function Confirm({ entry }: { entry: ConfirmEntry }) {
-  const { title, message, confirmLabel, cancelLabel } = entry.options;
+/** The frame every dialog shares; a tap outside or Escape dismisses it unless it may not be dismissed. */
+function DialogFrame({ entry, titleText, children }: { entry: ConfirmEntry | AlertEntry | FormEntry; titleText: string; children: ReactNode }) {
   const shown = useShown(entry);
-  const titleId = `kestal-confirm-title-${entry.id}`;
+  const titleId = `kestal-dialog-title-${entry.id}`;
   return (
     <Dialog
       open={shown}
-      onClose={() => settle(entry.id, false)}
+      onClose={() => dismissOverlay(entry.id)}
       aria-labelledby={titleId}
       slotProps={{ transition: { onExited: () => remove(entry.id) } }}
     >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogTitle id={titleId} dir="auto">
+        {titleText}
+      </DialogTitle>
+      {children}
+    </Dialog>
+  );
+}
+
+function Confirm({ entry }: { entry: ConfirmEntry }) {
+  const { title, message, confirmLabel, cancelLabel } = entry.options;
+  return (
+    <DialogFrame entry={entry} titleText={title}>
       <DialogContent>
         <DialogContentText dir="auto">{message}</DialogContentText>
       </DialogContent>
@@ -95,14 +121,116 @@ function Confirm({ entry }: { entry: ConfirmEntry }) {
           {confirmLabel}
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
+}
+
+function Alert({ entry }: { entry: AlertEntry }) {
+  const { title, message, buttonLabel } = entry.options;
+  return (
+    <DialogFrame entry={entry} titleText={title}>
+      <DialogContent>
+        <DialogContentText dir="auto">{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => settle(entry.id, undefined)} autoFocus>
+          {buttonLabel}
+        </Button>
+      </DialogActions>
+    </DialogFrame>
+  );
+}
+
+function Field({ entry, field, onSubmit }: { entry: FormEntry; field: DialogField; onSubmit: () => void }) {
+  const [value, setValue] = useState(entry.values[field.name] ?? '');
+  const [obscure, setObscure] = useState(true);
+  const change = (text: string) => {
+    setValue(text);
+    setFormValue(entry.id, field.name, text);
+  };
+  if (field.kind === 'select') {
+    return (
+      <TextField select fullWidth margin="dense" label={field.label} value={value} onChange={(e) => change(e.target.value)}>
+        {field.options.map((o) => (
+          <MenuItem key={o.value} value={o.value}>
+            {o.label}
+          </MenuItem>
+        ))}
+      </TextField>
+    );
+  }
+  const multiline = field.kind === 'text' && (field.rows ?? 1) > 1;
+  return (
+    <TextField
+      fullWidth
+      margin="dense"
+      label={field.label}
+      value={value}
+      autoFocus={field.autoFocus}
+      autoComplete={field.autoComplete}
+      type={field.kind === 'password' && obscure ? 'password' : 'text'}
+      multiline={multiline}
+      minRows={multiline ? field.rows : undefined}
+      maxRows={multiline ? field.rows : undefined}
+      onChange={(e) => change(e.target.value)}
+      onKeyDown={(e) => {
+        // The keyboard's submit key confirms a one-line field; a multi-line one takes the new line.
+        if (e.key === 'Enter' && !multiline) {
+          e.preventDefault();
+          onSubmit();
+        }
+      }}
+      slotProps={{
+        htmlInput: { dir: 'auto', ...(field.kind === 'text' && field.maxLength ? { maxLength: field.maxLength } : {}) },
+        input:
+          field.kind === 'password'
+            ? { endAdornment: <PasswordVisibilityButton obscure={obscure} disabled={false} onToggle={() => setObscure((o) => !o)} /> }
+            : undefined,
+      }}
+    />
+  );
+}
+
+function FormDialog({ entry }: { entry: FormEntry }) {
+  const { title, message, fields, confirmLabel, cancelLabel } = entry.options;
+  const confirm = () => settleForm(entry.id, true);
+  return (
+    <DialogFrame entry={entry} titleText={title}>
+      <DialogContent>
+        {message ? <DialogContentText dir="auto">{message}</DialogContentText> : null}
+        {fields.map((f) => (
+          <Field key={f.name} entry={entry} field={f} onSubmit={confirm} />
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => settleForm(entry.id, false)}>{cancelLabel}</Button>
+        <Button variant="contained" onClick={confirm}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </DialogFrame>
+  );
+}
+
+function OverlayView({ entry }: { entry: Entry }) {
+  switch (entry.kind) {
+    case 'sheet':
+      return <Sheet entry={entry} />;
+    case 'confirm':
+      return <Confirm entry={entry} />;
+    case 'alert':
+      return <Alert entry={entry} />;
+    case 'form':
+      return <FormDialog entry={entry} />;
+  }
 }
 
 export function OverlayViews({ list }: { list: readonly Entry[] }) {
   return (
     <>
-      {list.map((e) => (e.kind === 'sheet' ? <Sheet key={e.id} entry={e} /> : <Confirm key={e.id} entry={e} />))}
+      {list.map((e) => (
+        <OverlayView key={e.id} entry={e} />
+      ))}
     </>
   );
 }

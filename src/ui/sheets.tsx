@@ -14,6 +14,46 @@ export interface ConfirmOptions {
   message: string;
   confirmLabel: string;
   cancelLabel?: string;
+  /** False: neither a tap outside, Escape nor the back button closes it, only its buttons. */
+  dismissible?: boolean;
+}
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  buttonLabel?: string;
+  dismissible?: boolean;
+}
+
+/** One field of a form dialog; its value is always text (a drop-down's is the chosen option's value). */
+export type DialogField =
+  | {
+      kind: 'text';
+      name: string;
+      label: string;
+      initial?: string;
+      /** Shown lines of a multi-line field; one line when absent. */
+      rows?: number;
+      maxLength?: number;
+      autoFocus?: boolean;
+      autoComplete?: string;
+    }
+  | { kind: 'password'; name: string; label: string; autoFocus?: boolean; autoComplete?: string }
+  | { kind: 'select'; name: string; label: string; options: readonly { value: string; label: string }[]; initial: string };
+
+export interface FormDialogOptions {
+  title: string;
+  message?: string;
+  fields: readonly DialogField[];
+  confirmLabel: string;
+  cancelLabel?: string;
+  dismissible?: boolean;
+}
+
+/** How a form dialog closed, with the fields as they stood then (also when cancelled). */
+export interface FormDialogResult {
+  confirmed: boolean;
+  values: Record<string, string>;
 }
 
 export interface SheetEntry {
@@ -33,7 +73,25 @@ export interface ConfirmEntry {
   finish: (value: unknown) => void;
 }
 
-export type Entry = SheetEntry | ConfirmEntry;
+export interface AlertEntry {
+  kind: 'alert';
+  id: number;
+  open: boolean;
+  options: AlertOptions;
+  finish: (value: unknown) => void;
+}
+
+export interface FormEntry {
+  kind: 'form';
+  id: number;
+  open: boolean;
+  options: FormDialogOptions;
+  /** The fields' current values, kept here so that a dismissal still reports what was typed. */
+  values: Record<string, string>;
+  finish: (value: unknown) => void;
+}
+
+export type Entry = SheetEntry | ConfirmEntry | AlertEntry | FormEntry;
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
@@ -86,27 +144,82 @@ export function showModalBottomSheet<T>(
 }
 
 /** Asks a yes/no question; true only from the confirming button. */
-export function showConfirm({ title, message, confirmLabel, cancelLabel = 'Отмена' }: ConfirmOptions): Promise<boolean> {
+export function showConfirm({ title, message, confirmLabel, cancelLabel = 'Отмена', dismissible = true }: ConfirmOptions): Promise<boolean> {
   return open<boolean>((id, finish) => ({
     kind: 'confirm',
     id,
     open: true,
-    options: { title, message, confirmLabel, cancelLabel },
+    options: { title, message, confirmLabel, cancelLabel, dismissible },
     finish,
   }));
 }
 
-/** Dismisses the topmost open sheet or dialog, for the system back button; false when none is open. */
+/** Tells something with one button; resolves when it closes. */
+export function showAlert({ title, message, buttonLabel = 'OK', dismissible = true }: AlertOptions): Promise<void> {
+  return open<void>((id, finish) => ({
+    kind: 'alert',
+    id,
+    open: true,
+    options: { title, message, buttonLabel, dismissible },
+    finish,
+  }));
+}
+
+/** Asks for a few fields; `confirmed` only from the confirming button, the values in every case. */
+export function showFormDialog({ cancelLabel = 'Отмена', dismissible = true, ...rest }: FormDialogOptions): Promise<FormDialogResult> {
+  const values = Object.fromEntries(rest.fields.map((f) => [f.name, f.kind === 'password' ? '' : (f.initial ?? '')]));
+  return open<FormDialogResult>((id, finish) => ({
+    kind: 'form',
+    id,
+    open: true,
+    options: { ...rest, cancelLabel, dismissible },
+    values,
+    finish,
+  }));
+}
+
+/** Keeps a form dialog's field as typed, without re-rendering the list of overlays. */
+export function setFormValue(id: number, name: string, value: string): void {
+  const entry = entries.find((e) => e.id === id);
+  if (entry?.kind === 'form') entry.values[name] = value;
+}
+
+/** Settles a form dialog with its fields as they stand. */
+export function settleForm(id: number, confirmed: boolean): void {
+  const entry = entries.find((e) => e.id === id);
+  if (entry?.kind === 'form') settle(id, { confirmed, values: { ...entry.values } } satisfies FormDialogResult);
+}
+
+function dismissible(entry: Entry): boolean {
+  return entry.kind === 'sheet' || entry.options.dismissible !== false;
+}
+
+/** Dismisses the topmost open sheet or dialog, for the system back button; false when none is open.
+ * A dialog that may not be dismissed stays, and the back press is taken all the same. */
 export function closeTopOverlay(): boolean {
   const top = [...entries].reverse().find((e) => e.open);
   if (!top) return false;
-  settle(top.id, dismissedValue(top));
+  if (!dismissible(top)) return true;
+  dismiss(top);
   return true;
+}
+
+/** Closes an overlay as a tap outside, Escape or the back button would, unless it may not be dismissed. */
+export function dismissOverlay(id: number): void {
+  const entry = entries.find((e) => e.id === id);
+  if (entry && dismissible(entry)) dismiss(entry);
+}
+
+function dismiss(entry: Entry): void {
+  if (entry.kind === 'form') settleForm(entry.id, false);
+  else settle(entry.id, dismissedValue(entry));
 }
 
 /** What an overlay closed without its buttons gives: a dialog no, a sheet nothing. */
 function dismissedValue(entry: Entry): unknown {
-  return entry.kind === 'confirm' ? false : undefined;
+  if (entry.kind === 'confirm') return false;
+  if (entry.kind === 'form') return { confirmed: false, values: { ...entry.values } } satisfies FormDialogResult;
+  return undefined;
 }
 
 /** The open overlays as the navigator sees them: how many, close the top one, and changes. */
