@@ -8,7 +8,8 @@ const dialogs = vi.hoisted(() => ({
   form: vi.fn<() => Promise<{ confirmed: boolean; values: Record<string, string> }>>(),
   snack: vi.fn<(text: string) => void>(),
 }));
-vi.mock('../ui/sheets', () => ({ showConfirm: dialogs.confirm, showFormDialog: dialogs.form }));
+vi.mock('../ui/sheets', () => ({ showConfirm: dialogs.confirm }));
+vi.mock('../ui/dialogs', () => ({ showFormDialog: dialogs.form }));
 vi.mock('../ui/ui-helpers', () => ({ showAppSnack: dialogs.snack }));
 
 const { confirmAccountPassword, offerBiometricsIfAvailable } = await import('./biometric-prompt');

@@ -1,7 +1,8 @@
 // The two dialogs of the local lock: switching biometric unlock on, and the account password that
 // must come before a forgotten PIN is replaced.
 import type { AppState } from '../state/app-state';
-import { showConfirm, showFormDialog } from '../ui/sheets';
+import { showConfirm } from '../ui/sheets';
+import { showFormDialog } from '../ui/dialogs';
 import { showAppSnack } from '../ui/ui-helpers';
 import { userFriendlyError } from '../core/errors';
 

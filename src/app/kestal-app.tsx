@@ -8,6 +8,7 @@ import type { Platform } from '../platform/platform';
 import { AppState, preloadOperations } from '../state/app-state';
 import { AppStateContext, useAppState } from '../state/hooks';
 import { ShellActionsContext, type ShellActions } from '../state/shell-actions';
+import { OpenersContext, openersThrough, type Openers } from '../state/openers';
 import { PinStorage } from '../account/pin-storage';
 import { BiometricService } from '../account/biometric-service';
 import type { PushService } from '../account/push-service';
@@ -37,6 +38,12 @@ const shellActions: ShellActions = {
   ensureLoggedIn: async (state, nav, prompt) => (await import('../account/auth-prompt')).ensureLoggedIn(state, nav, prompt),
   enableNearMe: async (state, forDirectory, mounted) => (await loadHomeShell()).enableNearMe(state, forDirectory, mounted),
 };
+
+// The table and the screens behind it load with the first opening.
+const openers: Openers = openersThrough(async (name, nav, args, options) => {
+  const table = (await import('./openers')).appOpeners;
+  return (table[name] as (n: typeof nav, a: typeof args, o: typeof options) => Promise<unknown>)(nav, args, options);
+});
 
 export interface KestalAppProps {
   api: ApiClient;
@@ -148,7 +155,9 @@ export function KestalApp(props: KestalAppProps) {
   return (
     <AppStateContext.Provider value={state}>
       <ShellActionsContext.Provider value={shellActions}>
-        <ThemedFrame navigator={navigator} />
+        <OpenersContext.Provider value={openers}>
+          <ThemedFrame navigator={navigator} />
+        </OpenersContext.Provider>
       </ShellActionsContext.Provider>
     </AppStateContext.Provider>
   );

@@ -4,6 +4,8 @@ import { browserSecureStorage, memorySecureStorage, type MemorySecureStorage, ty
 import { browserDeviceInfo, memoryDeviceInfo, type DeviceInfo } from './device';
 import { webCrypto, type CryptoFacility } from './crypto';
 import { browserHaptics, memoryHaptics, type Haptics, type MemoryHaptics } from './haptics';
+import { memoryLauncher, type Launcher, type MemoryLauncher } from './launcher';
+import { memoryShare, type MemoryShare, type Share } from './share';
 import { lazyBrowserGeolocation, memoryGeolocation, type Geolocation, type MemoryGeolocation } from './geolocation';
 
 export interface Platform {
@@ -13,6 +15,8 @@ export interface Platform {
   crypto: CryptoFacility;
   geolocation: Geolocation;
   haptics: Haptics;
+  launcher: Launcher;
+  share: Share;
 }
 
 /** The browser's facilities; a store the browser refuses is replaced by memory and told to `onStorageFailure`. */
@@ -24,6 +28,9 @@ export function browserPlatform(onStorageFailure: StorageFailure = () => undefin
     crypto: webCrypto(),
     geolocation: lazyBrowserGeolocation(),
     haptics: browserHaptics(),
+    // Their code comes with the first link opened or text shared.
+    launcher: { open: async (url) => (await import('./browser-launcher')).browserLauncher().open(url) },
+    share: { shareText: async (text) => (await import('./browser-share')).browserShare().shareText(text) },
   };
 }
 
@@ -32,6 +39,8 @@ export interface MemoryPlatform extends Platform {
   secureStorage: MemorySecureStorage;
   geolocation: MemoryGeolocation;
   haptics: MemoryHaptics;
+  launcher: MemoryLauncher;
+  share: MemoryShare;
 }
 
 export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
@@ -42,6 +51,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     crypto: webCrypto(),
     geolocation: memoryGeolocation(),
     haptics: memoryHaptics(),
+    launcher: memoryLauncher(),
+    share: memoryShare(),
     ...overrides,
   } as MemoryPlatform;
 }

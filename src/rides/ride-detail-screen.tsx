@@ -1,6 +1,7 @@
 // Stand-in until this screen is built: a titled page, so navigation to it works.
+import type { JsonMap } from '../core/records';
 import { PlaceholderScreen } from '../ui/page-scaffold';
 
-export function RideDetailScreen(_props: { rideId: number }) {
+export function RideDetailScreen(_props: { rideId: number; initial?: JsonMap }) {
   return <PlaceholderScreen title="Попутка" />;
 }

@@ -12,12 +12,11 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { useKestalResponsive } from './responsive';
 import { PasswordVisibilityButton } from './password-visibility';
+import { setFormValue, settleForm } from './dialogs';
 import {
   dismissOverlay,
   remove,
-  setFormValue,
   settle,
-  settleForm,
   type AlertEntry,
   type ConfirmEntry,
   type DialogField,

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { buildKestalTheme } from './theme';
-import { closeTopOverlay, OverlayHost, overlays, showAlert, showConfirm, showFormDialog, showModalBottomSheet, type FormDialogResult } from './sheets';
+import { closeTopOverlay, OverlayHost, overlays, showConfirm, showModalBottomSheet } from './sheets';
+import { showAlert, showFormDialog, type FormDialogResult } from './dialogs';
 
 function mountHost() {
   render(

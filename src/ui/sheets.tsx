@@ -109,6 +109,9 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => entries;
 
+/** The overlays as they stand, for the dialogs that keep their fields' values in their entry. */
+export const entriesNow = snapshot;
+
 /** Settles an overlay once and starts its closing animation; later calls do nothing. */
 export function settle(id: number, value: unknown): void {
   const entry = entries.find((e) => e.id === id);
@@ -121,7 +124,7 @@ export function remove(id: number): void {
   setEntries(entries.filter((e) => e.id !== id));
 }
 
-function open<T>(make: (id: number, finish: (value: unknown) => void) => Entry): Promise<T> {
+export function open<T>(make: (id: number, finish: (value: unknown) => void) => Entry): Promise<T> {
   return new Promise<T>((resolve) => {
     const id = nextId++;
     setEntries([...entries, make(id, (v) => resolve(v as T))]);
@@ -154,42 +157,6 @@ export function showConfirm({ title, message, confirmLabel, cancelLabel = 'От�
   }));
 }
 
-/** Tells something with one button; resolves when it closes. */
-export function showAlert({ title, message, buttonLabel = 'OK', dismissible = true }: AlertOptions): Promise<void> {
-  return open<void>((id, finish) => ({
-    kind: 'alert',
-    id,
-    open: true,
-    options: { title, message, buttonLabel, dismissible },
-    finish,
-  }));
-}
-
-/** Asks for a few fields; `confirmed` only from the confirming button, the values in every case. */
-export function showFormDialog({ cancelLabel = 'Отмена', dismissible = true, ...rest }: FormDialogOptions): Promise<FormDialogResult> {
-  const values = Object.fromEntries(rest.fields.map((f) => [f.name, f.kind === 'password' ? '' : (f.initial ?? '')]));
-  return open<FormDialogResult>((id, finish) => ({
-    kind: 'form',
-    id,
-    open: true,
-    options: { ...rest, cancelLabel, dismissible },
-    values,
-    finish,
-  }));
-}
-
-/** Keeps a form dialog's field as typed, without re-rendering the list of overlays. */
-export function setFormValue(id: number, name: string, value: string): void {
-  const entry = entries.find((e) => e.id === id);
-  if (entry?.kind === 'form') entry.values[name] = value;
-}
-
-/** Settles a form dialog with its fields as they stand. */
-export function settleForm(id: number, confirmed: boolean): void {
-  const entry = entries.find((e) => e.id === id);
-  if (entry?.kind === 'form') settle(id, { confirmed, values: { ...entry.values } } satisfies FormDialogResult);
-}
-
 function dismissible(entry: Entry): boolean {
   return entry.kind === 'sheet' || entry.options.dismissible !== false;
 }
@@ -211,8 +178,7 @@ export function dismissOverlay(id: number): void {
 }
 
 function dismiss(entry: Entry): void {
-  if (entry.kind === 'form') settleForm(entry.id, false);
-  else settle(entry.id, dismissedValue(entry));
+  settle(entry.id, dismissedValue(entry));
 }
 
 /** What an overlay closed without its buttons gives: a dialog no, a sheet nothing. */

@@ -1,0 +1,26 @@
+// The browser's way of opening a link with another application; loaded with the first link opened.
+import { launchableUrl, type Launcher } from './launcher';
+
+export function browserLauncher(win: Window = window): Launcher {
+  return {
+    async open(url) {
+      const safe = launchableUrl(url);
+      if (safe === null) return false;
+      try {
+        if (safe.startsWith('http')) {
+          // Without an opener the browser gives no window back, so nothing more can be told.
+          win.open(safe, '_blank', 'noopener,noreferrer');
+          return true;
+        }
+        // The dialler, mail and maps take the link from a plain anchor the page follows.
+        const a = win.document.createElement('a');
+        a.href = safe;
+        a.rel = 'noopener noreferrer';
+        a.click();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// The screens one feature opens in another, by name with typed arguments: features never import
+// each other, the app fills this table from its lazy screens.
+import { createContext, useContext } from 'react';
+import type { JsonMap } from '../core/records';
+import type { Navigator, Transition } from '../ui/navigator';
+
+export interface OpenerArgs {
+  /** A listing's page; `initial` is the card's data, shown at once while the page loads. */
+  listing: { listingId: number; initial?: JsonMap };
+  listingChat: { listingId: number; title: string; peerId: number | null; authorName?: string | null; initialText?: string | null };
+  rideChat: { rideId: number; title: string; peerId: number | null; authorName?: string | null };
+  /** An in-app voice call about a listing; `gsmPhone` is the telephone to fall back to. */
+  call: { listingId: number; calleeId?: number | null; gsmPhone?: string | null };
+  /** The listing wizard: a new listing, or the given one to edit. */
+  editListing: { listingId?: number };
+  ride: { rideId: number; initial?: JsonMap };
+  organisation: { item: JsonMap };
+  event: { item: JsonMap };
+  news: { item: JsonMap };
+  notifications: Record<string, never>;
+  search: { initialQuery?: string };
+}
+
+export type OpenerName = keyof OpenerArgs;
+
+export const OPENER_NAMES = [
+  'listing',
+  'listingChat',
+  'rideChat',
+  'call',
+  'editListing',
+  'ride',
+  'organisation',
+  'event',
+  'news',
+  'notifications',
+  'search',
+] as const satisfies readonly OpenerName[];
+
+export interface OpenOptions {
+  transition?: Transition;
+}
+
+/** Each opener shows its screen (a page or a sheet) and resolves when it is closed, with its result. */
+export type Openers = { [K in OpenerName]: (nav: Navigator, args: OpenerArgs[K], options?: OpenOptions) => Promise<unknown> };
+
+/** Every opener handing over to `open`, which finds the real one when called. */
+export function openersThrough(open: <K extends OpenerName>(name: K, nav: Navigator, args: OpenerArgs[K], options?: OpenOptions) => Promise<unknown>): Openers {
+  return Object.fromEntries(OPENER_NAMES.map((name) => [name, (nav: Navigator, args: never, options?: OpenOptions) => open(name, nav, args, options)])) as unknown as Openers;
+}
+
+/** Outside the app (a screen's own test) nothing opens. */
+const none: Openers = openersThrough(async () => undefined);
+
+export const OpenersContext = createContext<Openers>(none);
+
+export function useOpeners(): Openers {
+  return useContext(OpenersContext);
+}
