@@ -10,6 +10,7 @@ import {
   EventDetailScreen,
   ListingChatScreen,
   ListingDetailScreen,
+  MyListingsScreen,
   NewsDetailScreen,
   NotificationsScreen,
   RideChatScreen,
@@ -33,4 +34,5 @@ export const appOpeners: Openers = {
   news: (nav, { item }, o) => pushPage(nav, <NewsDetailScreen item={item} />, o),
   notifications: (nav, _args, o) => pushPage(nav, <NotificationsScreen />, o),
   search: (nav, { initialQuery }, o) => pushPage(nav, <SearchAllScreen initialQuery={initialQuery ?? ''} />, o),
+  myListings: (nav, _args, o) => pushPage(nav, <MyListingsScreen />, o),
 };

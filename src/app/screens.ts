@@ -2,8 +2,10 @@
 // boundary, so a screen that cannot be fetched or drawn shows its error state in its place only.
 import { lazyScreen } from '../ui/screen-boundary';
 
+// The wizard and my listings come through the listings tab: it is always loaded, and they share its parts.
+const loadListingsTab = () => import('../classifieds/listings-tab');
 export const ChatsTab = lazyScreen(() => import('../chats/chats-tab'), (m) => m.ChatsTab);
-export const CreateListingScreen = lazyScreen(() => import('../classifieds/create-listing-screen'), (m) => m.CreateListingScreen);
+export const CreateListingScreen = lazyScreen(loadListingsTab, (m) => m.CreateListingScreen);
 export const DirectoryDetailScreen = lazyScreen(() => import('../local/directory-detail-screen'), (m) => m.DirectoryDetailScreen);
 export const DirectoryTab = lazyScreen(() => import('../local/directory-tab'), (m) => m.DirectoryTab);
 // It stands inside the events page, which has its own way back.
@@ -16,6 +18,7 @@ export const ListingChatScreen = lazyScreen(() => import('../chats/listing-chat-
 export const ListingDetailScreen = lazyScreen(() => import('../classifieds/listing-detail-screen'), (m) => m.ListingDetailScreen);
 export const ListingsTab = lazyScreen(() => import('../classifieds/listings-tab'), (m) => m.ListingsTab);
 export const LoginScreen = lazyScreen(() => import('../account/login-screen'), (m) => m.LoginScreen);
+export const MyListingsScreen = lazyScreen(loadListingsTab, (m) => m.MyListingsScreen);
 export const NewsDetailScreen = lazyScreen(() => import('../local/news-detail'), (m) => m.NewsDetailScreen);
 export const NotificationsScreen = lazyScreen(() => import('../local/notifications-screen'), (m) => m.NotificationsScreen);
 export const ProfileScreen = lazyScreen(() => import('../account/profile-screen'), (m) => m.ProfileScreen);

@@ -19,6 +19,8 @@ export interface OpenerArgs {
   news: { item: JsonMap };
   notifications: Record<string, never>;
   search: { initialQuery?: string };
+  /** The signed-in user's own listings. */
+  myListings: Record<string, never>;
 }
 
 export type OpenerName = keyof OpenerArgs;
@@ -35,6 +37,7 @@ export const OPENER_NAMES = [
   'news',
   'notifications',
   'search',
+  'myListings',
 ] as const satisfies readonly OpenerName[];
 
 export interface OpenOptions {
@@ -46,7 +49,7 @@ export type Openers = { [K in OpenerName]: (nav: Navigator, args: OpenerArgs[K],
 
 /** Every opener handing over to `open`, which finds the real one when called. */
 export function openersThrough(open: <K extends OpenerName>(name: K, nav: Navigator, args: OpenerArgs[K], options?: OpenOptions) => Promise<unknown>): Openers {
-  return Object.fromEntries(OPENER_NAMES.map((name) => [name, (nav: Navigator, args: never, options?: OpenOptions) => open(name, nav, args, options)])) as unknown as Openers;
+  return Object.fromEntries(OPENER_NAMES.map((name) => [name, (...rest: [Navigator, never, OpenOptions?]) => open(name, ...rest)])) as unknown as Openers;
 }
 
 /** Outside the app (a screen's own test) nothing opens. */

@@ -1,6 +1,7 @@
 // The sheet and dialog views, loaded with the first overlay the app opens.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
@@ -147,6 +148,17 @@ function Field({ entry, field, onSubmit }: { entry: FormEntry; field: DialogFiel
     setValue(text);
     setFormValue(entry.id, field.name, text);
   };
+  if (field.kind === 'segments') {
+    return (
+      <Box role="group" aria-label={field.label} sx={{ display: 'flex', gap: '8px', mt: 1 }}>
+        {field.options.map((o) => (
+          <Button key={o.value} fullWidth variant={value === o.value ? 'contained' : 'outlined'} aria-pressed={value === o.value} onClick={() => change(o.value)}>
+            {o.label}
+          </Button>
+        ))}
+      </Box>
+    );
+  }
   if (field.kind === 'select') {
     return (
       <TextField select fullWidth margin="dense" label={field.label} value={value} onChange={(e) => change(e.target.value)}>
