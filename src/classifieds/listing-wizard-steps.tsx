@@ -13,6 +13,9 @@ import { listingKindLabels, listingKinds } from './listing-labels';
 import { listingTemplates, type ListingTemplate } from './listing-templates';
 import { currentTemplate, type WizardForm } from './listing-wizard';
 
+// The choice not taken is read as plainly as the one taken.
+const TERM_SX = { flex: 1, color: 'text.primary', '&.Mui-selected': { color: 'primary.main' } } as const;
+
 type TextKey = 'title' | 'description' | 'price' | 'phone';
 
 export function Heading({ children }: { children: string }) {
@@ -125,10 +128,10 @@ export function PlaceStep({ form, settlements, hidePhone, editing, reloadSettlem
         <Heading>Срок публикации</Heading>
         <Muted>Через это время объявление снимется само. Можно продлить в «Мои».</Muted>
         <ToggleButtonGroup exclusive color="primary" aria-label="Срок публикации" value={form.lifetimeDays} onChange={(_e, v: 30 | 60 | null) => v && onTerm(v)}>
-          <ToggleButton value={30} sx={{ flex: 1 }}>
+          <ToggleButton value={30} sx={TERM_SX}>
             30 дней
           </ToggleButton>
-          <ToggleButton value={60} sx={{ flex: 1 }}>
+          <ToggleButton value={60} sx={TERM_SX}>
             60 дней
           </ToggleButton>
         </ToggleButtonGroup>
