@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipLabel, expiryLine, quotaText, rowActions, rowSubtitle, statCount, visibleListings } from './my-listings';
+import { chipLabel, quotaText, rowActions, rowSubtitle, statCount, visibleListings } from './my-listings';
 
 const NOW = Date.parse('2026-03-10T09:00:00Z');
 const labels = (l: Record<string, unknown>) => rowActions(l).map((a) => a.label);
