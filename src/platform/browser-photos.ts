@@ -91,32 +91,38 @@ function chooseFiles(camera: boolean): Promise<File[]> {
 
 type Resize = (blob: Blob, maxWidth: number, quality: number) => Promise<Blob | null>;
 
-/** Resizing in a worker with an offscreen canvas; on the page where the browser has no such thing. */
+/** Resizing in workers with an offscreen canvas; on the page where the browser has no such thing. */
 function resizer(): Resize {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return resizeToJpeg;
-  let worker: Worker | null = null;
+  // A few photos picked together are decoded side by side, one worker each.
+  const size = Math.max(1, Math.min(3, (navigator.hardwareConcurrency || 2) - 1));
+  const workers: Array<Worker | null> = Array.from({ length: size }, () => null);
   let next = 1;
   const waiting = new Map<number, (blob: Blob | null) => void>();
-  const start = (): Worker => {
+  const start = (slot: number): Worker => {
     const w = new Worker(new URL('./photo-resize.worker.ts', import.meta.url), { type: 'module' });
     w.onmessage = (e: MessageEvent<ResizeReply>) => {
       waiting.get(e.data.id)?.(e.data.blob);
       waiting.delete(e.data.id);
     };
-    // A worker that cannot start leaves the work to the page.
+    // A worker that fails answers nothing more: what it held is kept as picked, the next one starts afresh.
     w.onerror = () => {
-      worker = null;
-      const stuck = [...waiting.values()];
-      waiting.clear();
-      for (const answer of stuck) answer(null);
+      workers[slot] = null;
+      for (const [id, answer] of [...waiting]) {
+        if (id % size === slot) {
+          waiting.delete(id);
+          answer(null);
+        }
+      }
     };
     return w;
   };
   return (blob, maxWidth, quality) =>
     new Promise((resolve) => {
       const id = next++;
+      const slot = id % size;
       waiting.set(id, resolve);
-      worker ??= start();
+      const worker = (workers[slot] ??= start(slot));
       worker.postMessage({ id, blob, maxWidth, quality } satisfies ResizeRequest);
     });
 }
