@@ -161,4 +161,54 @@ describe('listing wizard', () => {
     // Nothing of it is restored in the next new form.
     expect(await page.evaluate(() => localStorage.getItem('listing_local_draft_new'))).toBeNull();
   });
+
+  it('my listings: each action its status offers, through its dialog, and the list follows', async () => {
+    const store = world.server.store;
+    const mine = store.listings.find((l) => l.author_id === 1)!;
+    const add = (title: string, status: typeof mine.status) => {
+      const l = { ...mine, id: store.nextListingId++, title, status, images: [], close_reason: null, created_at: new Date().toISOString() };
+      store.listings.push(l);
+      return l;
+    };
+    const draft = add('Черновик коляски', 'draft');
+    const live = add('Продам коляску', 'approved');
+    const page = await signedIn();
+    await openTab(page, 'Профиль');
+    await page.getByRole('button', { name: 'Мои объявления' }).click();
+    const row = (title: string) => page.getByTestId('listing-row').filter({ hasText: title });
+    const act = async (title: string, action: string) => {
+      await row(title).getByRole('button', { name: 'Действия' }).click();
+      await page.getByRole('dialog', { name: 'Действия' }).getByRole('button', { name: action }).click();
+    };
+
+    await page.getByRole('button', { name: /^Черновики \(\d+\)$/ }).click();
+    await row('Черновик коляски').waitFor();
+    expect(await row('Продам коляску').count()).toBe(0);
+    await act('Черновик коляски', 'Отправить');
+    await page.getByText('Отправлено на модерацию').waitFor();
+    expect(draft.status).toBe('pending');
+
+    await page.getByRole('button', { name: /^Все \(\d+\)$/ }).click();
+    await act('Продам коляску', 'Продлить');
+    const extend = page.getByRole('dialog', { name: 'Продлить' });
+    await extend.getByRole('button', { name: '60 дней' }).click();
+    await extend.getByRole('button', { name: 'Продлить' }).click();
+    await page.getByText('Срок продлён').waitFor();
+    expect(live.lifetime_days).toBe(60);
+
+    await act('Продам коляску', 'Снять');
+    const close = page.getByRole('dialog', { name: 'Снять объявление' });
+    await close.getByLabel('Комментарий (необязательно)').fill('  Продал соседу ');
+    await close.getByRole('button', { name: 'Снять' }).click();
+    await page.getByText('Объявление снято').waitFor();
+    expect([live.status, live.close_reason, live.close_note]).toEqual(['archived', 'sold', 'Продал соседу']);
+
+    await act('Продам коляску', 'Удалить');
+    const confirm = page.getByRole('dialog', { name: 'Удалить объявление?' });
+    await confirm.getByText('«Продам коляску» будет удалено без возможности восстановления.').waitFor();
+    await confirm.getByRole('button', { name: 'Удалить' }).click();
+    await page.getByText('Объявление удалено').waitFor();
+    await row('Продам коляску').waitFor({ state: 'detached' });
+    expect(store.listings.some((l) => l.id === live.id)).toBe(false);
+  });
 });
