@@ -20,6 +20,7 @@ import { registerListingRoutes } from './routes/listings';
 import { registerDirectoryRoutes } from './routes/directory';
 import { registerAlertRoutes } from './routes/alerts';
 import { registerSearchRoutes } from './routes/search';
+import { registerEventRoutes } from './routes/events';
 import { registerProfileRoutes } from './routes/profiles';
 import { clientErrorReply, errorReply, HttpError } from './http';
 import { throttles, type RateLimits } from './throttle';
@@ -145,6 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       registerDirectoryRoutes(api, store);
       registerAlertRoutes(api, store);
       registerSearchRoutes(api, store);
+      registerEventRoutes(api, store);
       registerProfileRoutes(api, store);
       api.setNotFoundHandler((_req, reply) => {
         void reply.status(404).send({ detail: 'Не найдено' });

@@ -2,6 +2,7 @@
 import { seedDirectory, type DirectoryRecord } from './seed-directory';
 import { LEGAL_DOCS, type LegalDocRecord } from './seed-legal';
 import { seedListings, type ListingRecord } from './seed-listings';
+import { seedEvents, type EventRecord } from './seed-events';
 
 export interface SeedSettlement {
   id: number;
@@ -71,6 +72,8 @@ export interface Seed {
   media: SeedMedia[];
   alerts: SeedAlert[];
   appRelease: AppRelease;
+  /** Absent in older fixtures: no events then. */
+  events?: EventRecord[];
 }
 
 const SETTLEMENT_NAMES = [
@@ -141,7 +144,9 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
     })),
   ];
   const authors = users.filter((u) => u.role === null);
-  const { listings, media } = seedListings({ count: options.listingCount ?? 320, now, settlements, authors });
+  const { listings, media: listingMedia } = seedListings({ count: options.listingCount ?? 320, now, settlements, authors });
+  const { events, media: eventMedia } = seedEvents({ now, settlements });
+  const media = [...listingMedia, ...eventMedia];
 
   const iso = (hoursAgo: number) => new Date(now - hoursAgo * 3_600_000).toISOString();
   const [demo, neighbour] = users;
@@ -184,6 +189,7 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
     notifications,
     legal: LEGAL_DOCS.map((d) => ({ ...d })),
     media,
+    events,
     alerts: [
       { id: 1, kind: 'danger', message: 'Штормовое предупреждение: до утра ветер до 25 м/с. Не оставляйте машины под деревьями.', settlement_id: 1 },
       { id: 2, kind: 'warn', message: 'В четверг с 9:00 до 17:00 плановое отключение воды на улицах Лесной и Садовой.', settlement_id: 1 },

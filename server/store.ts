@@ -3,6 +3,7 @@ import { hashPasswordSync } from './passwords';
 import type { DirectoryRecord } from './seed-directory';
 import type { LegalDocRecord } from './seed-legal';
 import type { ListingRecord } from './seed-listings';
+import type { EventRecord } from './seed-events';
 import type { AppRelease, Seed, SeedAlert, SeedConversation, SeedNotification, SeedSettlement } from './seed';
 
 /** One report from /client-errors: who sent it (never the token itself) and what it said. */
@@ -94,6 +95,7 @@ export class Store {
   legal: LegalDocRecord[];
   appRelease: AppRelease;
   alerts: SeedAlert[];
+  events: EventRecord[];
   /** Favourite listing ids by user id. */
   readonly favorites = new Map<number, Set<number>>();
   /** Complaints about listings and users, oldest first; tests read them. */
@@ -136,6 +138,7 @@ export class Store {
     this.legal = seed.legal.map((d) => ({ ...d }));
     this.appRelease = { ...seed.appRelease };
     this.alerts = (seed.alerts ?? []).map((a) => ({ ...a }));
+    this.events = (seed.events ?? []).map((e) => ({ ...e }));
     this.nextListingId = Math.max(0, ...this.listings.map((l) => l.id)) + 1;
     this.nextImageId = Math.max(0, ...this.listings.flatMap((l) => l.images.map((i) => i.id))) + 1;
     for (const m of seed.media) this.media.set(m.path, { contentType: m.contentType, body: Buffer.from(m.body) });

@@ -5,11 +5,13 @@ import Typography from '@mui/material/Typography';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { asText } from '../core/records';
 import { useNavigator } from '../ui/navigator';
+import { useOpeners } from '../state/openers';
 
 export function ProfileScreen() {
   const state = useAppStateObject();
   const nav = useNavigator();
   const user = useAppState((s) => s.user);
+  const openers = useOpeners();
   return (
     <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
       <Typography variant="h6" component="p" dir="auto" data-testid="profile-name">
@@ -24,6 +26,9 @@ export function ProfileScreen() {
           Войти
         </Button>
       )}
+      <Button variant="text" onClick={() => void openers.afisha(nav, {})}>
+        Афиша
+      </Button>
     </Box>
   );
 }

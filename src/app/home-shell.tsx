@@ -30,8 +30,7 @@ import { MainLandmark } from '../ui/main-landmark';
 import { LocationService } from '../core/location-service';
 import { useShellActions } from '../state/shell-actions';
 import { checkForAppUpdate } from '../account/update-service';
-import { checkAndShowEventReminders } from '../local/event-actions';
-import { AfishaPage, ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './screens';
+import { ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './screens';
 
 
 export const UNREAD_POLL_MS = 40_000;
@@ -72,10 +71,6 @@ function withBadge(icon: ReactNode, count: number): ReactNode {
       {icon}
     </Badge>
   );
-}
-
-export function openAfisha(nav: Navigator): Promise<unknown> {
-  return nav.push(suspended(<AfishaPage />), { transition: fastRoute });
 }
 
 /** Switches the feed or the directory to the near-me order; a settlement stands in when there is no position. */
@@ -151,7 +146,8 @@ export function HomeShell() {
         showAppSnack(message);
       }
       if (!shown()) return;
-      await checkAndShowEventReminders(state);
+      // The reminders' code comes only with this check, after the first frame.
+      await (await import('../local/event-actions')).checkAndShowEventReminders(state, shown);
       if (!shown()) return;
       await new Promise((r) => setTimeout(r, 600));
       if (shown()) await checkForAppUpdate(state, { manual: false });

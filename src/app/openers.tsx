@@ -5,6 +5,7 @@ import type { Navigator } from '../ui/navigator';
 import { fastRoute } from '../ui/ui-helpers';
 import { page } from './page';
 import {
+  AfishaPage,
   CreateListingScreen,
   DirectoryDetailScreen,
   EventDetailScreen,
@@ -33,4 +34,5 @@ export const appOpeners: Openers = {
   news: (nav, { item }, o) => pushPage(nav, <NewsDetailScreen item={item} />, o),
   notifications: (nav, _args, o) => pushPage(nav, <NotificationsScreen />, o),
   search: (nav, { initialQuery }, o) => pushPage(nav, <SearchAllScreen initialQuery={initialQuery ?? ''} />, o),
+  afisha: (nav, _args, o) => pushPage(nav, <AfishaPage />, o),
 };

@@ -19,3 +19,11 @@ export function webAddress(): string {
   const configured = (import.meta.env?.VITE_WEB_ADDRESS as string | undefined)?.trim();
   return (configured && /^https?:\/\/[^\s/]+/.test(configured) ? configured : DEFAULT_WEB_ADDRESS).replace(/\/+$/, '');
 }
+
+// The outside web map's search page, opened when no map application takes a geo link.
+const DEFAULT_WEB_MAP_SEARCH = 'https://yandex.ru/maps/';
+
+export function webMapSearchAddress(): string {
+  const configured = (import.meta.env?.VITE_WEB_MAP_SEARCH as string | undefined)?.trim();
+  return configured && /^https:\/\/[^\s/]+\/maps\/$/.test(configured) ? configured : DEFAULT_WEB_MAP_SEARCH;
+}

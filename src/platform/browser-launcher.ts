@@ -5,7 +5,9 @@ export function browserLauncher(win: Window = window): Launcher {
   return {
     async open(url) {
       const safe = launchableUrl(url);
-      if (safe === null) return false;
+      // A page cannot tell whether a map application took a geo link: it reports it as not opened,
+      // so the caller opens the web map instead.
+      if (safe === null || safe.startsWith('geo:')) return false;
       try {
         if (safe.startsWith('http')) {
           // Without an opener the browser gives no window back, so nothing more can be told.

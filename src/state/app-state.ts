@@ -18,6 +18,7 @@ import type { AccountOps } from './account';
 import type { UnlockOps } from './unlock';
 import type { ListingChoiceOps } from './listing-choices';
 import { alertOps, type AlertOps } from './alerts';
+import type { EventOps } from './events';
 import { EarlyRequest } from './early-request';
 
 export type User = JsonMap;
@@ -34,7 +35,7 @@ export interface AppStateDeps {
 
 // Operations live in files by concern and are merged into the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps {}
+export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps, EventOps {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
@@ -373,4 +374,10 @@ const accountOps = onFirstCall(() => import('./account').then((m) => m.accountOp
   getLegalDoc: 0,
 });
 
-Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps);
+// Only the events screens and the district page ask for events.
+const eventOps = onFirstCall(() => import('./events').then((m) => m.eventOps), {
+  loadEvents: 0,
+  trackEventView: 0,
+});
+
+Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps, eventOps);

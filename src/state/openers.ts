@@ -19,6 +19,8 @@ export interface OpenerArgs {
   news: { item: JsonMap };
   notifications: Record<string, never>;
   search: { initialQuery?: string };
+  /** The events list as a page of its own. */
+  afisha: Record<string, never>;
 }
 
 export type OpenerName = keyof OpenerArgs;
@@ -35,6 +37,7 @@ export const OPENER_NAMES = [
   'news',
   'notifications',
   'search',
+  'afisha',
 ] as const satisfies readonly OpenerName[];
 
 export interface OpenOptions {
