@@ -23,14 +23,15 @@ import Add from '@mui/icons-material/Add';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { preloadOperations, type AppState } from '../state/app-state';
 import { ConstrainContent, plusSafeInset, safeInset, useKestalResponsive } from '../ui/responsive';
-import { useMounted, useNavigator, type Navigator } from '../ui/navigator';
+import { useMounted, useNavigator } from '../ui/navigator';
 import { fastRoute, showAppSnack } from '../ui/ui-helpers';
 import { namedWithUnread, SectionNavigation } from '../ui/section-navigation';
 import { MainLandmark } from '../ui/main-landmark';
 import { LocationService } from '../core/location-service';
 import { useShellActions } from '../state/shell-actions';
 import { checkForAppUpdate } from '../account/update-service';
-import { ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './screens';
+import { ListingsTab } from './screens';
+import { ChatsTab, CreateListingScreen, DirectoryTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './feature-screens';
 
 
 export const UNREAD_POLL_MS = 40_000;

@@ -16,7 +16,7 @@ import {
   RideChatScreen,
   RideDetailScreen,
   SearchAllScreen,
-} from './screens';
+} from './feature-screens';
 
 function pushPage(nav: Navigator, node: ReactNode, options: OpenOptions = {}): Promise<unknown> {
   return nav.push(page(node), { transition: options.transition ?? fastRoute });
