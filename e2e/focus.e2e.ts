@@ -40,7 +40,7 @@ describe('pages', () => {
     // Out of the Tab order: Tab goes on to the page's controls.
     expect(await title.getAttribute('tabindex')).toBe('-1');
 
-    await live(page).getByRole('button', { name: 'Назад' }).focus();
+    await live(page).getByRole('button', { name: 'Назад', exact: true }).focus();
     await page.keyboard.press('Enter');
     await title.waitFor({ state: 'detached' });
     await expectFocus(live(page).locator(`[data-listing-id="${id}"]`));

@@ -21,6 +21,7 @@ import { registerDirectoryRoutes } from './routes/directory';
 import { registerAlertRoutes } from './routes/alerts';
 import { registerSearchRoutes } from './routes/search';
 import { registerEventRoutes } from './routes/events';
+import { registerNewsRoutes } from './routes/news';
 import { registerProfileRoutes } from './routes/profiles';
 import { clientErrorReply, errorReply, HttpError } from './http';
 import { throttles, type RateLimits } from './throttle';
@@ -147,6 +148,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       registerAlertRoutes(api, store);
       registerSearchRoutes(api, store);
       registerEventRoutes(api, store);
+      registerNewsRoutes(api, store);
       registerProfileRoutes(api, store);
       api.setNotFoundHandler((_req, reply) => {
         void reply.status(404).send({ detail: 'Не найдено' });

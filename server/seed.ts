@@ -3,6 +3,7 @@ import { seedDirectory, type DirectoryRecord } from './seed-directory';
 import { LEGAL_DOCS, type LegalDocRecord } from './seed-legal';
 import { seedListings, type ListingRecord } from './seed-listings';
 import { seedEvents, type EventRecord } from './seed-events';
+import { seedNews, type NewsRecord } from './seed-news';
 
 export interface SeedSettlement {
   id: number;
@@ -42,6 +43,7 @@ export interface SeedNotification {
   created_at: string;
   is_read: boolean;
   listing_id?: number;
+  ride_id?: number;
 }
 
 /** An active alert of the district; a null settlement reaches the whole region. */
@@ -74,6 +76,7 @@ export interface Seed {
   appRelease: AppRelease;
   /** Absent in older fixtures: no events then. */
   events?: EventRecord[];
+  news?: NewsRecord[];
 }
 
 const SETTLEMENT_NAMES = [
@@ -146,7 +149,8 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
   const authors = users.filter((u) => u.role === null);
   const { listings, media: listingMedia } = seedListings({ count: options.listingCount ?? 320, now, settlements, authors });
   const { events, media: eventMedia } = seedEvents({ now, settlements });
-  const media = [...listingMedia, ...eventMedia];
+  const { news, media: newsMedia } = seedNews({ now, settlements });
+  const media = [...listingMedia, ...eventMedia, ...newsMedia];
 
   const iso = (hoursAgo: number) => new Date(now - hoursAgo * 3_600_000).toISOString();
   const [demo, neighbour] = users;
@@ -178,6 +182,7 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
     { id: 2, user_id: 1, title: 'Новое сообщение', body: 'Сергей спрашивает про ваше объявление.', created_at: iso(3), is_read: false },
     { id: 3, user_id: 1, title: 'Срок объявления истекает', body: 'Продлите объявление, если оно ещё актуально.', created_at: iso(1), is_read: false },
     { id: 4, user_id: 2, title: 'Новое сообщение', body: 'Анна ответила вам.', created_at: iso(26), is_read: false },
+    { id: 5, user_id: 1, title: 'Попутка в Берёзовку', body: 'Сергей едет завтра утром, есть места.', created_at: iso(0.5), is_read: false, ride_id: 1 },
   ];
 
   return {
@@ -190,6 +195,7 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
     legal: LEGAL_DOCS.map((d) => ({ ...d })),
     media,
     events,
+    news,
     alerts: [
       { id: 1, kind: 'danger', message: 'Штормовое предупреждение: до утра ветер до 25 м/с. Не оставляйте машины под деревьями.', settlement_id: 1 },
       { id: 2, kind: 'warn', message: 'В четверг с 9:00 до 17:00 плановое отключение воды на улицах Лесной и Садовой.', settlement_id: 1 },

@@ -4,6 +4,7 @@ import type { DirectoryRecord } from './seed-directory';
 import type { LegalDocRecord } from './seed-legal';
 import type { ListingRecord } from './seed-listings';
 import type { EventRecord } from './seed-events';
+import type { NewsRecord } from './seed-news';
 import type { AppRelease, Seed, SeedAlert, SeedConversation, SeedNotification, SeedSettlement } from './seed';
 
 /** One report from /client-errors: who sent it (never the token itself) and what it said. */
@@ -96,6 +97,7 @@ export class Store {
   appRelease: AppRelease;
   alerts: SeedAlert[];
   events: EventRecord[];
+  news: NewsRecord[];
   /** Favourite listing ids by user id. */
   readonly favorites = new Map<number, Set<number>>();
   /** Complaints about listings and users, oldest first; tests read them. */
@@ -139,6 +141,7 @@ export class Store {
     this.appRelease = { ...seed.appRelease };
     this.alerts = (seed.alerts ?? []).map((a) => ({ ...a }));
     this.events = (seed.events ?? []).map((e) => ({ ...e }));
+    this.news = (seed.news ?? []).map((n) => ({ ...n, photos: [...n.photos] }));
     this.nextListingId = Math.max(0, ...this.listings.map((l) => l.id)) + 1;
     this.nextImageId = Math.max(0, ...this.listings.flatMap((l) => l.images.map((i) => i.id))) + 1;
     for (const m of seed.media) this.media.set(m.path, { contentType: m.contentType, body: Buffer.from(m.body) });

@@ -6,6 +6,7 @@ import { matchesWords } from '../search-text';
 import type { Store } from '../store';
 import { listingView, MAX_ID } from './listings';
 import { eventView } from './events';
+import { newsView } from './news';
 
 export function registerSearchRoutes(api: FastifyInstance, store: Store): void {
   api.get('/search', async (req) => {
@@ -25,6 +26,10 @@ export function registerSearchRoutes(api: FastifyInstance, store: Store): void {
       .filter((e) => (settlementId === null || e.settlement_id === settlementId) && matchesWords(text, e.title, e.place_text, e.description))
       .slice(0, 20)
       .map((e) => eventView(e, store));
-    return { listings, places, news: [], rides: [], events };
+    const news = store.news
+      .filter((n) => (settlementId === null || n.settlement_id === settlementId || n.settlement_id === null) && matchesWords(text, n.title, n.body))
+      .slice(0, 20)
+      .map((n) => newsView(n, store));
+    return { listings, places, news, rides: [], events };
   });
 }

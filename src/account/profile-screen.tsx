@@ -29,6 +29,9 @@ export function ProfileScreen() {
       <Button variant="text" onClick={() => void openers.afisha(nav, {})}>
         Афиша
       </Button>
+      <Button variant="text" onClick={() => void openers.district(nav, {})}>
+        Район
+      </Button>
     </Box>
   );
 }

@@ -11,7 +11,8 @@ export const EventsTab = lazyScreen(() => import('../local/events-tab'), (m) => 
 export const EventDetailScreen = lazyScreen(() => import('../local/event-detail-screen'), (m) => m.EventDetailScreen);
 export const ListingChatScreen = lazyScreen(() => import('../chats/listing-chat-screen'), (m) => m.ListingChatScreen);
 export const ListingDetailScreen = lazyScreen(() => import('../classifieds/listing-detail-screen'), (m) => m.ListingDetailScreen);
-export const NewsDetailScreen = lazyScreen(() => import('../local/news-detail'), (m) => m.NewsDetailScreen);
+export const NewsListScreen = lazyScreen(() => import('../local/news-list-screen'), (m) => m.NewsListScreen);
+export const DistrictHubScreen = lazyScreen(() => import('../local/district-hub-screen'), (m) => m.DistrictHubScreen);
 export const NotificationsScreen = lazyScreen(() => import('../local/notifications-screen'), (m) => m.NotificationsScreen);
 export const ProfileScreen = lazyScreen(() => import('../account/profile-screen'), (m) => m.ProfileScreen);
 export const RideChatScreen = lazyScreen(() => import('../rides/ride-chat-screen'), (m) => m.RideChatScreen);

@@ -11,7 +11,8 @@ import {
   EventDetailScreen,
   ListingChatScreen,
   ListingDetailScreen,
-  NewsDetailScreen,
+  NewsListScreen,
+  DistrictHubScreen,
   NotificationsScreen,
   RideChatScreen,
   RideDetailScreen,
@@ -31,8 +32,11 @@ export const appOpeners: Openers = {
   ride: (nav, { rideId, initial }, o) => pushPage(nav, <RideDetailScreen rideId={rideId} initial={initial} />, o),
   organisation: (nav, { item }, o) => pushPage(nav, <DirectoryDetailScreen item={item} />, o),
   event: (nav, { item }, o) => pushPage(nav, <EventDetailScreen item={item} />, o),
-  news: (nav, { item }, o) => pushPage(nav, <NewsDetailScreen item={item} />, o),
+  // A sheet over the current screen, not a page.
+  news: async (_nav, { item }) => (await import('../local/news-detail')).openNewsDetail(item),
   notifications: (nav, _args, o) => pushPage(nav, <NotificationsScreen />, o),
   search: (nav, { initialQuery }, o) => pushPage(nav, <SearchAllScreen initialQuery={initialQuery ?? ''} />, o),
   afisha: (nav, _args, o) => pushPage(nav, <AfishaPage />, o),
+  newsList: (nav, { settlementId }, o) => pushPage(nav, <NewsListScreen settlementId={settlementId} />, o),
+  district: (nav, _args, o) => pushPage(nav, <DistrictHubScreen />, o),
 };

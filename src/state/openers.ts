@@ -21,6 +21,9 @@ export interface OpenerArgs {
   search: { initialQuery?: string };
   /** The events list as a page of its own. */
   afisha: Record<string, never>;
+  /** The news of a settlement, or of all when null. */
+  newsList: { settlementId: number | null };
+  district: Record<string, never>;
 }
 
 export type OpenerName = keyof OpenerArgs;
@@ -38,6 +41,8 @@ export const OPENER_NAMES = [
   'notifications',
   'search',
   'afisha',
+  'newsList',
+  'district',
 ] as const satisfies readonly OpenerName[];
 
 export interface OpenOptions {
