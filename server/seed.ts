@@ -122,6 +122,20 @@ export function demoAccounts(env: NodeJS.ProcessEnv = process.env): SeedUser[] {
   ];
 }
 
+/** The build /app/update offers; a demo or a test names a newer one with these settings. */
+export function releaseOffer(env: NodeJS.ProcessEnv): AppRelease {
+  const build = Number(env.KESTAL_UPDATE_BUILD);
+  const offer: AppRelease = {
+    version: env.KESTAL_UPDATE_VERSION ?? '0.1.0',
+    build: Number.isInteger(build) && build > 0 ? build : 1,
+    force: env.KESTAL_UPDATE_FORCE === '1' || env.KESTAL_UPDATE_FORCE === 'true',
+    notes: env.KESTAL_UPDATE_NOTES ?? null,
+    has_apk: Boolean(env.KESTAL_UPDATE_URL),
+  };
+  if (env.KESTAL_UPDATE_URL) offer.download_url = env.KESTAL_UPDATE_URL;
+  return offer;
+}
+
 const RESIDENTS = ['Мария Кузнецова', 'Иван Соколов', 'Ольга Васильева', 'Николай Морозов', 'Елена Волкова'];
 
 export interface DemoSeedOptions {
@@ -201,6 +215,6 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
       { id: 2, kind: 'warn', message: 'В четверг с 9:00 до 17:00 плановое отключение воды на улицах Лесной и Садовой.', settlement_id: 1 },
       { id: 3, kind: 'info', message: 'Паводок: переправа у с. Берёзовка закрыта до понедельника.', settlement_id: 6 },
     ],
-    appRelease: { version: '0.1.0', build: 1, force: false, notes: null, has_apk: false },
+    appRelease: releaseOffer(options.env ?? process.env),
   };
 }

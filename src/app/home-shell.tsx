@@ -29,7 +29,6 @@ import { namedWithUnread, SectionNavigation } from '../ui/section-navigation';
 import { MainLandmark } from '../ui/main-landmark';
 import { LocationService } from '../core/location-service';
 import { useShellActions } from '../state/shell-actions';
-import { checkForAppUpdate } from '../account/update-service';
 import { ListingsTab } from './screens';
 import { ChatsTab, CreateListingScreen, DirectoryTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './feature-screens';
 
@@ -151,7 +150,7 @@ export function HomeShell() {
       await (await import('../local/event-actions')).checkAndShowEventReminders(state, shown);
       if (!shown()) return;
       await new Promise((r) => setTimeout(r, 600));
-      if (shown()) await checkForAppUpdate(state, { manual: false });
+      if (shown()) await (await import('../account/update-service')).checkForAppUpdate(state, { manual: false, shown });
       // The first screen is up: the code of what a tap may ask for next is fetched now.
       if (shown()) void preloadOperations();
     }

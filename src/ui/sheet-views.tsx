@@ -19,6 +19,7 @@ import {
   settle,
   type AlertEntry,
   type ConfirmEntry,
+  type CustomDialogEntry,
   type DialogField,
   type Entry,
   type FormEntry,
@@ -89,7 +90,7 @@ function Sheet({ entry }: { entry: SheetEntry }) {
 }
 
 /** The frame every dialog shares; a tap outside or Escape dismisses it unless it may not be dismissed. */
-function DialogFrame({ entry, titleText, children }: { entry: ConfirmEntry | AlertEntry | FormEntry; titleText: string; children: ReactNode }) {
+function DialogFrame({ entry, titleText, children }: { entry: ConfirmEntry | AlertEntry | FormEntry | CustomDialogEntry; titleText: string; children: ReactNode }) {
   const shown = useShown(entry);
   const titleId = `kestal-dialog-title-${entry.id}`;
   return (
@@ -211,8 +212,18 @@ function FormDialog({ entry }: { entry: FormEntry }) {
   );
 }
 
+function CustomDialog({ entry }: { entry: CustomDialogEntry }) {
+  return (
+    <DialogFrame entry={entry} titleText={entry.options.title}>
+      {entry.render((value) => settle(entry.id, value))}
+    </DialogFrame>
+  );
+}
+
 function OverlayView({ entry }: { entry: Entry }) {
   switch (entry.kind) {
+    case 'custom':
+      return <CustomDialog entry={entry} />;
     case 'sheet':
       return <Sheet entry={entry} />;
     case 'confirm':

@@ -91,7 +91,17 @@ export interface FormEntry {
   finish: (value: unknown) => void;
 }
 
-export type Entry = SheetEntry | ConfirmEntry | AlertEntry | FormEntry;
+/** A dialog whose body and buttons are the caller's. */
+export interface CustomDialogEntry {
+  kind: 'custom';
+  id: number;
+  open: boolean;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  options: { title: string; dismissible?: boolean };
+  finish: (value: unknown) => void;
+}
+
+export type Entry = SheetEntry | ConfirmEntry | AlertEntry | FormEntry | CustomDialogEntry;
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
