@@ -1,4 +1,4 @@
-// Search over listings and places at once.
+// Search over every kind of content at once: each group the backend holds, the empty list for the rest.
 import type { FastifyInstance } from 'fastify';
 import { optionalUser } from '../auth';
 import { QueryReader } from '../http';
@@ -13,13 +13,13 @@ export function registerSearchRoutes(api: FastifyInstance, store: Store): void {
     const settlementId = q.int('settlement_id', 1, MAX_ID);
     q.check();
     const viewer = optionalUser(req)?.user ?? null;
-    if (text === null) return { listings: [], places: [], news: [], rides: [] };
+    if (text === null) return { listings: [], places: [], events: [], news: [], rides: [] };
     const here = (id: number) => settlementId === null || id === settlementId;
     const listings = store.listings
       .filter((l) => l.status === 'approved' && here(l.settlement_id) && matchesWords(text, l.title, l.description))
       .slice(0, 20)
       .map((l) => listingView(l, viewer, null, store));
     const places = store.directory.filter((d) => here(d.settlement_id) && matchesWords(text, d.title, d.address, d.description)).slice(0, 20);
-    return { listings, places, news: [], rides: [] };
+    return { listings, places, events: [], news: [], rides: [] };
   });
 }

@@ -31,7 +31,8 @@ import { LocationService } from '../core/location-service';
 import { useShellActions } from '../state/shell-actions';
 import { checkForAppUpdate } from '../account/update-service';
 import { checkAndShowEventReminders } from '../local/event-actions';
-import { AfishaPage, ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './screens';
+import { AfishaPage, ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, TransportTab } from './screens';
+import { SearchAllScreen } from '../classifieds/pages';
 
 
 export const UNREAD_POLL_MS = 40_000;

@@ -9,13 +9,12 @@ import {
   DirectoryDetailScreen,
   EventDetailScreen,
   ListingChatScreen,
-  ListingDetailScreen,
   NewsDetailScreen,
   NotificationsScreen,
   RideChatScreen,
   RideDetailScreen,
-  SearchAllScreen,
 } from './screens';
+import { FavoritesScreen, ListingDetailScreen, SearchAllScreen, ViewHistoryScreen } from '../classifieds/pages';
 
 function pushPage(nav: Navigator, node: ReactNode, options: OpenOptions = {}): Promise<unknown> {
   return nav.push(page(node), { transition: options.transition ?? fastRoute });
@@ -33,4 +32,6 @@ export const appOpeners: Openers = {
   news: (nav, { item }, o) => pushPage(nav, <NewsDetailScreen item={item} />, o),
   notifications: (nav, _args, o) => pushPage(nav, <NotificationsScreen />, o),
   search: (nav, { initialQuery }, o) => pushPage(nav, <SearchAllScreen initialQuery={initialQuery ?? ''} />, o),
+  favorites: (nav, _args, o) => pushPage(nav, <FavoritesScreen />, o),
+  viewHistory: (nav, _args, o) => pushPage(nav, <ViewHistoryScreen />, o),
 };

@@ -2,6 +2,9 @@
 // boundary, so a screen that cannot be fetched or drawn shows its error state in its place only.
 import { lazyScreen } from '../ui/screen-boundary';
 
+// The classifieds pages (listing, search, favourites, view history) are in classifieds/pages.ts: one
+// small module the pages that open them import, so the start page lists none of them.
+
 export const ChatsTab = lazyScreen(() => import('../chats/chats-tab'), (m) => m.ChatsTab);
 export const CreateListingScreen = lazyScreen(() => import('../classifieds/create-listing-screen'), (m) => m.CreateListingScreen);
 export const DirectoryDetailScreen = lazyScreen(() => import('../local/directory-detail-screen'), (m) => m.DirectoryDetailScreen);
@@ -13,7 +16,6 @@ export const ForgotPasswordScreen = lazyScreen(() => import('../account/forgot-p
 export const loadHomeShell = () => import('./home-shell');
 export const HomeShell = lazyScreen(loadHomeShell, (m) => m.HomeShell);
 export const ListingChatScreen = lazyScreen(() => import('../chats/listing-chat-screen'), (m) => m.ListingChatScreen);
-export const ListingDetailScreen = lazyScreen(() => import('../classifieds/listing-detail-screen'), (m) => m.ListingDetailScreen);
 export const ListingsTab = lazyScreen(() => import('../classifieds/listings-tab'), (m) => m.ListingsTab);
 export const LoginScreen = lazyScreen(() => import('../account/login-screen'), (m) => m.LoginScreen);
 export const NewsDetailScreen = lazyScreen(() => import('../local/news-detail'), (m) => m.NewsDetailScreen);
@@ -22,7 +24,6 @@ export const ProfileScreen = lazyScreen(() => import('../account/profile-screen'
 export const RegisterScreen = lazyScreen(() => import('../account/register-screen'), (m) => m.RegisterScreen);
 export const RideChatScreen = lazyScreen(() => import('../rides/ride-chat-screen'), (m) => m.RideChatScreen);
 export const RideDetailScreen = lazyScreen(() => import('../rides/ride-detail-screen'), (m) => m.RideDetailScreen);
-export const SearchAllScreen = lazyScreen(() => import('../classifieds/search-all-screen'), (m) => m.SearchAllScreen);
 export const TransportTab = lazyScreen(() => import('../local/transport-tab'), (m) => m.TransportTab);
 export const OnboardingScreen = lazyScreen(() => import('../account/onboarding-screen'), (m) => m.OnboardingScreen);
 export const PinSetupScreen = lazyScreen(() => import('../account/pin-setup-screen'), (m) => m.PinSetupScreen);

@@ -19,6 +19,8 @@ export interface OpenerArgs {
   news: { item: JsonMap };
   notifications: Record<string, never>;
   search: { initialQuery?: string };
+  favorites: Record<string, never>;
+  viewHistory: Record<string, never>;
 }
 
 export type OpenerName = keyof OpenerArgs;
@@ -35,6 +37,8 @@ export const OPENER_NAMES = [
   'news',
   'notifications',
   'search',
+  'favorites',
+  'viewHistory',
 ] as const satisfies readonly OpenerName[];
 
 export interface OpenOptions {
