@@ -88,7 +88,8 @@ export function FavoritesScreen() {
     try {
       const list = await state.loadFavorites();
       if (!mounted.current || mine !== ticket.current) return;
-      setItems(list);
+      // A card needs the listing's id: one without it could be neither opened nor removed.
+      setItems(list.filter((l) => intId(l.id) !== null));
       setLoading(false);
     } catch (e) {
       if (!mounted.current || mine !== ticket.current) return;
@@ -152,9 +153,9 @@ export function FavoritesScreen() {
     body = (
       <Box sx={{ ...padded, display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
-        {items.flatMap((l, i) => {
-          const id = intId(l.id);
-          return id === null ? [] : [<FavoriteCard key={`${id}-${i}`} listing={l} id={id} onOpen={() => void open(id, l)} onRemove={() => void remove(id)} />];
+        {items.map((l, i) => {
+          const id = intId(l.id)!;
+          return <FavoriteCard key={`${id}-${i}`} listing={l} id={id} onOpen={() => void open(id, l)} onRemove={() => void remove(id)} />;
         })}
       </Box>
     );
