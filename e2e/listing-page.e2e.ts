@@ -154,6 +154,13 @@ describe('another user on the listing page', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('view_history') ?? '[]') as Array<{ id: number }>);
     expect(stored[0]?.id).toBe(listing.id);
     await expectNoAxeViolations(page, 'view history');
+    await page.getByRole('button', { name: 'Очистить' }).click();
+    const ask = page.getByRole('dialog', { name: 'Очистить историю?' });
+    await ask.getByText('Список недавно просмотренных объявлений будет удалён.').waitFor();
+    await ask.getByRole('button', { name: 'Очистить' }).click();
+    await live(page).getByText('История пуста').waitFor();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Очистить' }).count()).toBe(0);
   });
 
   it('the author page shows the seller with their listings and takes a complaint about them', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppState } from '../state/app-state';
 import { AppStateContext } from '../state/hooks';
@@ -25,6 +25,7 @@ class FakeState {
   private listeners = new Set<() => void>();
   getListing = vi.fn(async (_id: number): Promise<JsonMap> => ({}));
   addViewHistory = vi.fn(async () => undefined);
+  confirmListingRelevant = vi.fn(async (id: number): Promise<JsonMap> => ({ ...base, id, ask_if_relevant: false }));
   toggleFavorite = vi.fn(async (id: number, now: boolean): Promise<JsonMap> => ({ id, is_favorited: !now }));
   subscribe = (l: () => void) => {
     this.listeners.add(l);
@@ -137,5 +138,19 @@ describe('actions', () => {
     await waitFor(() => expect(state.launcher.opened.length > 0 || vi.mocked(showAppSnack).mock.calls.length > 0).toBe(true));
     expect(state.launcher.opened).toEqual(opened);
     expect(vi.mocked(showAppSnack).mock.calls.map((c) => c[0])).toEqual(message ? [message] : []);
+  });
+
+  it('the owner answers "Ещё актуально": the card goes once the server no longer asks', async () => {
+    state.user = { id: 7 };
+    const own = { ...base, ask_if_relevant: true };
+    state.getListing.mockResolvedValue(own);
+    mount({ listingId: 5, initial: own });
+    await waitFor(() => expect(state.addViewHistory).toHaveBeenCalled());
+    screen.getByText('Объявление висит уже две недели. Если продали — снимите, чтобы не висело зря.');
+    within(screen.getByTestId('relevance-card')).getByRole('button', { name: 'Снять' });
+    fireEvent.click(screen.getByRole('button', { name: 'Ещё актуально' }));
+    await waitFor(() => expect(screen.queryByTestId('relevance-card')).toBeNull());
+    expect(state.confirmListingRelevant).toHaveBeenCalledWith(5);
+    expect(vi.mocked(showAppSnack)).toHaveBeenCalledWith('Оставили в ленте');
   });
 });
