@@ -56,7 +56,9 @@ describe('pages', () => {
     const page = await openFeed(world);
     const search = live(page).getByRole('button', { name: 'Поиск', exact: true });
     await search.click();
-    await expectFocus(live(page).getByRole('heading', { name: 'Поиск', level: 1 }));
+    // The search page is there to be typed in: its field takes the focus instead of the title.
+    await live(page).getByRole('heading', { name: 'Поиск', level: 1 }).waitFor();
+    await expectFocus(live(page).getByRole('textbox', { name: 'Что ищете' }));
     await page.goBack();
     await expectFocus(search);
     expect(await focusedTag(page)).toBe('BUTTON');

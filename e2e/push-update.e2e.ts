@@ -27,6 +27,9 @@ describe('local notifications', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     const store = world.server.store;
+    // The count as the shell first found it, so the poll sees the new one as new.
+    const unread = store.notifications.filter((n) => n.user_id === 1 && !n.is_read).length;
+    await expect.poll(() => page.getByRole('button', { name: /^Уведомления/ }).getAttribute('aria-label')).toBe(`Уведомления, непрочитанных: ${unread}`);
     store.notifications.push({ id: 900, user_id: 1, title: 'Объявление одобрено', body: 'Опубликовано', created_at: new Date().toISOString(), is_read: false });
     await page.clock.runFor(41_000);
     await expect

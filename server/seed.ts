@@ -19,6 +19,8 @@ export interface SeedUser {
   phone: string | null;
   settlement_id: number | null;
   role: string | null;
+  badge?: string | null;
+  rating_score?: number | null;
 }
 
 /** A file served under /uploads at the host root. */
@@ -100,6 +102,8 @@ export function demoAccounts(env: NodeJS.ProcessEnv = process.env): SeedUser[] {
       phone: '+7 913 555-01-23',
       settlement_id: 1,
       role: null,
+      badge: 'verified',
+      rating_score: 4.8,
     },
     {
       id: 2,
@@ -109,6 +113,8 @@ export function demoAccounts(env: NodeJS.ProcessEnv = process.env): SeedUser[] {
       phone: '+7 913 555-04-56',
       settlement_id: 6,
       role: null,
+      badge: 'trusted',
+      rating_score: 4,
     },
     {
       id: 3,
@@ -137,6 +143,8 @@ export function releaseOffer(env: NodeJS.ProcessEnv): AppRelease {
 }
 
 const RESIDENTS = ['Мария Кузнецова', 'Иван Соколов', 'Ольга Васильева', 'Николай Морозов', 'Елена Волкова'];
+/** Each resident's reputation, by position: a newcomer, one to be careful with, and some without any. */
+const RESIDENT_REPUTATION: ReadonlyArray<{ badge?: string; rating_score?: number }> = [{ badge: 'new' }, { badge: 'caution', rating_score: 2.3 }, { rating_score: 4.6 }, {}, {}];
 
 export interface DemoSeedOptions {
   env?: NodeJS.ProcessEnv;
@@ -158,6 +166,7 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
       phone: `+7 913 555-2${i}-00`,
       settlement_id: 1 + ((i * 5) % settlements.length),
       role: null,
+      ...RESIDENT_REPUTATION[i],
     })),
   ];
   const authors = users.filter((u) => u.role === null);

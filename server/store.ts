@@ -26,6 +26,9 @@ export interface UserRecord {
   settlement_id: number | null;
   avatar_url: string | null;
   role: string | null;
+  /** Reputation as the service rates a seller: "verified", "trusted", "caution", "new"; none for most. */
+  badge?: string | null;
+  rating_score?: number | null;
   created_at: string;
   /** Null for accounts that cannot sign in. */
   passwordHash: string | null;
@@ -128,6 +131,8 @@ export class Store {
         settlement_id: u.settlement_id,
         avatar_url: null,
         role: u.role,
+        badge: u.badge ?? null,
+        rating_score: u.rating_score ?? null,
         created_at: created,
         passwordHash: u.password === null ? null : seedHash(u, u.password),
       });

@@ -1,4 +1,4 @@
-// Search over listings and places at once.
+// Search over every kind of content at once: each group the backend holds, the empty list for the rest.
 import type { FastifyInstance } from 'fastify';
 import { optionalUser } from '../auth';
 import { QueryReader } from '../http';

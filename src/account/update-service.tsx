@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { ApiException, type ApiClient } from '../core/api';
 import { userFriendlyError } from '../core/errors';
 import { asInt } from '../core/records';
-import { webAddress } from '../core/config';
+import { webAddress } from '../core/web-address';
 import type { AppState } from '../state/app-state';
 import { showDialog } from '../ui/dialogs';
 import { showAppSnack } from '../ui/ui-helpers';

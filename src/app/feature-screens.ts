@@ -10,13 +10,11 @@ export const DirectoryTab = lazyScreen(() => import('../local/directory-tab'), (
 export const EventsTab = lazyScreen(() => import('../local/events-tab'), (m) => m.EventsTab, { embedded: true });
 export const EventDetailScreen = lazyScreen(() => import('../local/event-detail-screen'), (m) => m.EventDetailScreen);
 export const ListingChatScreen = lazyScreen(() => import('../chats/listing-chat-screen'), (m) => m.ListingChatScreen);
-export const ListingDetailScreen = lazyScreen(() => import('../classifieds/listing-detail-screen'), (m) => m.ListingDetailScreen);
 export const NewsListScreen = lazyScreen(() => import('../local/news-list-screen'), (m) => m.NewsListScreen);
 export const DistrictHubScreen = lazyScreen(() => import('../local/district-hub-screen'), (m) => m.DistrictHubScreen);
 export const NotificationsScreen = lazyScreen(() => import('../local/notifications-screen'), (m) => m.NotificationsScreen);
 export const ProfileScreen = lazyScreen(() => import('../account/profile-screen'), (m) => m.ProfileScreen);
 export const RideChatScreen = lazyScreen(() => import('../rides/ride-chat-screen'), (m) => m.RideChatScreen);
 export const RideDetailScreen = lazyScreen(() => import('../rides/ride-detail-screen'), (m) => m.RideDetailScreen);
-export const SearchAllScreen = lazyScreen(() => import('../classifieds/search-all-screen'), (m) => m.SearchAllScreen);
 export const TransportTab = lazyScreen(() => import('../local/transport-tab'), (m) => m.TransportTab);
 export const AfishaPage = lazyScreen(() => import('./afisha-page'), (m) => m.AfishaPage);

@@ -30,7 +30,8 @@ import { MainLandmark } from '../ui/main-landmark';
 import { LocationService } from '../core/location-service';
 import { useShellActions } from '../state/shell-actions';
 import { ListingsTab } from './screens';
-import { ChatsTab, CreateListingScreen, DirectoryTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './feature-screens';
+import { ChatsTab, CreateListingScreen, DirectoryTab, NotificationsScreen, ProfileScreen, TransportTab } from './feature-screens';
+import { SearchAllScreen } from '../classifieds/pages';
 
 
 export const UNREAD_POLL_MS = 40_000;

@@ -10,14 +10,13 @@ import {
   DirectoryDetailScreen,
   EventDetailScreen,
   ListingChatScreen,
-  ListingDetailScreen,
   NewsListScreen,
   DistrictHubScreen,
   NotificationsScreen,
   RideChatScreen,
   RideDetailScreen,
-  SearchAllScreen,
 } from './feature-screens';
+import { FavoritesScreen, ListingDetailScreen, SearchAllScreen, ViewHistoryScreen } from '../classifieds/pages';
 
 function pushPage(nav: Navigator, node: ReactNode, options: OpenOptions = {}): Promise<unknown> {
   return nav.push(page(node), { transition: options.transition ?? fastRoute });
@@ -39,4 +38,6 @@ export const appOpeners: Openers = {
   afisha: (nav, _args, o) => pushPage(nav, <AfishaPage />, o),
   newsList: (nav, { settlementId }, o) => pushPage(nav, <NewsListScreen settlementId={settlementId} />, o),
   district: (nav, _args, o) => pushPage(nav, <DistrictHubScreen />, o),
+  favorites: (nav, _args, o) => pushPage(nav, <FavoritesScreen />, o),
+  viewHistory: (nav, _args, o) => pushPage(nav, <ViewHistoryScreen />, o),
 };

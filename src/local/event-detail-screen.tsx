@@ -17,7 +17,7 @@ import type { AppState } from '../state/app-state';
 import { asText, type JsonMap } from '../core/records';
 import { userFriendlyError } from '../core/errors';
 import { formatEventWhen } from '../core/time-format';
-import { webMapSearchAddress } from '../core/config';
+import { webMapSearchAddress } from '../core/web-address';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page-scaffold';
 import { showAppSnack } from '../ui/ui-helpers';

@@ -1,5 +1,8 @@
 // The browser's way of opening a link with another application; loaded with the first link opened.
-import { launchableUrl, type Launcher } from './launcher';
+import { dialNumber, launchableUrl, telUri, type Launcher } from './launcher';
+
+/** The dialling rule for screens that load this code anyway: one chunk with the launcher's own. */
+export const dialling = { dialNumber, telUri };
 
 export function browserLauncher(win: Window = window): Launcher {
   return {

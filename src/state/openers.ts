@@ -24,6 +24,8 @@ export interface OpenerArgs {
   /** The news of a settlement, or of all when null. */
   newsList: { settlementId: number | null };
   district: Record<string, never>;
+  favorites: Record<string, never>;
+  viewHistory: Record<string, never>;
 }
 
 export type OpenerName = keyof OpenerArgs;

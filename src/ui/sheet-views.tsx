@@ -9,6 +9,8 @@ import DialogActions from '@mui/material/DialogActions';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import MenuItem from '@mui/material/MenuItem';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useTheme } from '@mui/material/styles';
 import { useKestalResponsive } from './responsive';
 import { PasswordVisibilityButton } from './password-visibility';
@@ -157,6 +159,27 @@ function Field({ entry, field, onSubmit }: { entry: FormEntry; field: DialogFiel
           </MenuItem>
         ))}
       </TextField>
+    );
+  }
+  if (field.kind === 'segments') {
+    return (
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        aria-label={field.label}
+        value={value}
+        onChange={(_e, next: string | null) => {
+          if (next !== null) change(next);
+        }}
+        sx={{ mt: 1 }}
+      >
+        {field.options.map((o) => (
+          <ToggleButton key={o.value} value={o.value}>
+            {o.label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
     );
   }
   const multiline = field.kind === 'text' && (field.rows ?? 1) > 1;

@@ -39,7 +39,9 @@ export type DialogField =
       autoComplete?: string;
     }
   | { kind: 'password'; name: string; label: string; autoFocus?: boolean; autoComplete?: string }
-  | { kind: 'select'; name: string; label: string; options: readonly { value: string; label: string }[]; initial: string };
+  | { kind: 'select'; name: string; label: string; options: readonly { value: string; label: string }[]; initial: string }
+  /** A row of a few exclusive segments; a tap on the chosen one keeps it. */
+  | { kind: 'segments'; name: string; label: string; options: readonly { value: string; label: string }[]; initial: string };
 
 export interface FormDialogOptions {
   title: string;
