@@ -8,7 +8,7 @@ import { kb } from './start-page';
 import { measureScroll, printScroll, type ScrollFigures } from './scroll';
 
 export const FEED_TARGETS = { ratio: 2, fcpRatio: 1.5, usableRatio: 3, jsKb: 170 };
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 
 /**
@@ -100,7 +100,7 @@ export async function returningUser(browser: Browser, url: string): Promise<Stor
 }
 
 /** A cold load with the CPU slowed, the probes in place from the start. */
-async function slowPage(browser: Browser, url: string, storageState?: StorageState): Promise<{ page: Page; cdp: CDPSession }> {
+export async function slowPage(browser: Browser, url: string, storageState?: StorageState): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', storageState });
   await context.addInitScript({ content: PROBES });
   const page = await context.newPage();
@@ -110,7 +110,7 @@ async function slowPage(browser: Browser, url: string, storageState?: StorageSta
   return { page, cdp };
 }
 
-const probe = async (page: Page, name: string) => {
+export const probe = async (page: Page, name: string) => {
   // Polled from outside: a predicate run inside the page would be refused by the page's policy (no eval).
   const until = Date.now() + 60_000;
   for (;;) {
@@ -120,7 +120,7 @@ const probe = async (page: Page, name: string) => {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 };
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /**
  * The first card of a page that opens on the feed: when it entered the page, and the frame that
@@ -150,7 +150,7 @@ const QUIET_MS = 500;
  * button painted, and no long task in the next half second (the end of the last long task that
  * begins before then, when later than the paint).
  */
-async function firstVisit(browser: Browser, url: string): Promise<{ fcp: number; usable: number }> {
+export async function firstVisit(browser: Browser, url: string): Promise<{ fcp: number; usable: number }> {
   const { page } = await slowPage(browser, url);
   const fcp = await probe(page, '__fcp');
   const painted = await probe(page, '__onboardingFrame');

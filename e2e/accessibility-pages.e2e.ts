@@ -15,7 +15,7 @@ afterAll(() => world.close());
 
 /** Back from a pushed page to the shell. */
 async function back(page: Page): Promise<void> {
-  await live(page).getByRole('button', { name: 'Назад' }).click();
+  await live(page).getByRole('button', { name: 'Назад', exact: true }).click();
   await tabs(page).waitFor();
 }
 

@@ -19,7 +19,7 @@ const TABLET = { width: 1024, height: 768 };
 
 /** Back from a pushed page to the shell. */
 async function back(page: Page): Promise<void> {
-  await live(page).getByRole('button', { name: 'Назад' }).click();
+  await live(page).getByRole('button', { name: 'Назад', exact: true }).click();
   await tabs(page).waitFor();
 }
 

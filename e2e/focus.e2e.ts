@@ -40,7 +40,7 @@ describe('pages', () => {
     // Out of the Tab order: Tab goes on to the page's controls.
     expect(await title.getAttribute('tabindex')).toBe('-1');
 
-    await live(page).getByRole('button', { name: 'Назад' }).focus();
+    await live(page).getByRole('button', { name: 'Назад', exact: true }).focus();
     await page.keyboard.press('Enter');
     await title.waitFor({ state: 'detached' });
     await expectFocus(live(page).locator(`[data-listing-id="${id}"]`));
@@ -56,7 +56,9 @@ describe('pages', () => {
     const page = await openFeed(world);
     const search = live(page).getByRole('button', { name: 'Поиск', exact: true });
     await search.click();
-    await expectFocus(live(page).getByRole('heading', { name: 'Поиск', level: 1 }));
+    // The search page is there to be typed in: its field takes the focus instead of the title.
+    await live(page).getByRole('heading', { name: 'Поиск', level: 1 }).waitFor();
+    await expectFocus(live(page).getByRole('textbox', { name: 'Что ищете' }));
     await page.goBack();
     await expectFocus(search);
     expect(await focusedTag(page)).toBe('BUTTON');

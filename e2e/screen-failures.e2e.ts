@@ -42,7 +42,7 @@ describe('screens that fail', () => {
     await live(page).getByRole('button', { name: 'Поиск по объявлениям и местам' }).click();
     const failed = live(page).getByRole('main');
     await failed.getByText(NO_INTERNET).waitFor();
-    await failed.getByRole('button', { name: 'Назад' }).click();
+    await failed.getByRole('button', { name: 'Назад', exact: true }).click();
     await cards(page).first().waitFor();
     await expect.poll(() => live(page).getByText(NO_INTERNET).count()).toBe(0);
 

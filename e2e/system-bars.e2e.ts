@@ -102,7 +102,7 @@ describe('system bars', () => {
     // A pushed page's app bar clears the status bar and the cut-outs too.
     await app.getByRole('button', { name: 'Поиск', exact: true }).click();
     await app.getByRole('heading', { name: 'Поиск', level: 1 }).waitFor();
-    const back = await box(app.getByRole('button', { name: 'Назад' }));
+    const back = await box(app.getByRole('button', { name: 'Назад', exact: true }));
     const heading = await box(app.getByRole('heading', { name: 'Поиск', level: 1 }));
     expect(Math.min(back.top, heading.top)).toBeGreaterThanOrEqual(insets.top - EPS);
     expect(back.left).toBeGreaterThanOrEqual(insets.left - EPS);

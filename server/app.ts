@@ -20,6 +20,8 @@ import { registerListingRoutes } from './routes/listings';
 import { registerDirectoryRoutes } from './routes/directory';
 import { registerAlertRoutes } from './routes/alerts';
 import { registerSearchRoutes } from './routes/search';
+import { registerEventRoutes } from './routes/events';
+import { registerNewsRoutes } from './routes/news';
 import { registerProfileRoutes } from './routes/profiles';
 import { clientErrorReply, errorReply, HttpError } from './http';
 import { throttles, type RateLimits } from './throttle';
@@ -145,6 +147,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       registerDirectoryRoutes(api, store);
       registerAlertRoutes(api, store);
       registerSearchRoutes(api, store);
+      registerEventRoutes(api, store);
+      registerNewsRoutes(api, store);
       registerProfileRoutes(api, store);
       api.setNotFoundHandler((_req, reply) => {
         void reply.status(404).send({ detail: 'Не найдено' });

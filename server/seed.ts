@@ -2,6 +2,8 @@
 import { seedDirectory, type DirectoryRecord } from './seed-directory';
 import { LEGAL_DOCS, type LegalDocRecord } from './seed-legal';
 import { seedListings, type ListingRecord } from './seed-listings';
+import { seedEvents, type EventRecord } from './seed-events';
+import { seedNews, type NewsRecord } from './seed-news';
 
 export interface SeedSettlement {
   id: number;
@@ -17,6 +19,8 @@ export interface SeedUser {
   phone: string | null;
   settlement_id: number | null;
   role: string | null;
+  badge?: string | null;
+  rating_score?: number | null;
 }
 
 /** A file served under /uploads at the host root. */
@@ -41,6 +45,7 @@ export interface SeedNotification {
   created_at: string;
   is_read: boolean;
   listing_id?: number;
+  ride_id?: number;
 }
 
 /** An active alert of the district; a null settlement reaches the whole region. */
@@ -71,6 +76,9 @@ export interface Seed {
   media: SeedMedia[];
   alerts: SeedAlert[];
   appRelease: AppRelease;
+  /** Absent in older fixtures: no events then. */
+  events?: EventRecord[];
+  news?: NewsRecord[];
 }
 
 const SETTLEMENT_NAMES = [
@@ -94,6 +102,8 @@ export function demoAccounts(env: NodeJS.ProcessEnv = process.env): SeedUser[] {
       phone: '+7 913 555-01-23',
       settlement_id: 1,
       role: null,
+      badge: 'verified',
+      rating_score: 4.8,
     },
     {
       id: 2,
@@ -103,6 +113,8 @@ export function demoAccounts(env: NodeJS.ProcessEnv = process.env): SeedUser[] {
       phone: '+7 913 555-04-56',
       settlement_id: 6,
       role: null,
+      badge: 'trusted',
+      rating_score: 4,
     },
     {
       id: 3,
@@ -116,7 +128,23 @@ export function demoAccounts(env: NodeJS.ProcessEnv = process.env): SeedUser[] {
   ];
 }
 
+/** The build /app/update offers; a demo or a test names a newer one with these settings. */
+export function releaseOffer(env: NodeJS.ProcessEnv): AppRelease {
+  const build = Number(env.KESTAL_UPDATE_BUILD);
+  const offer: AppRelease = {
+    version: env.KESTAL_UPDATE_VERSION ?? '0.1.0',
+    build: Number.isInteger(build) && build > 0 ? build : 1,
+    force: env.KESTAL_UPDATE_FORCE === '1' || env.KESTAL_UPDATE_FORCE === 'true',
+    notes: env.KESTAL_UPDATE_NOTES ?? null,
+    has_apk: Boolean(env.KESTAL_UPDATE_URL),
+  };
+  if (env.KESTAL_UPDATE_URL) offer.download_url = env.KESTAL_UPDATE_URL;
+  return offer;
+}
+
 const RESIDENTS = ['Мария Кузнецова', 'Иван Соколов', 'Ольга Васильева', 'Николай Морозов', 'Елена Волкова'];
+/** Each resident's reputation, by position: a newcomer, one to be careful with, and some without any. */
+const RESIDENT_REPUTATION: ReadonlyArray<{ badge?: string; rating_score?: number }> = [{ badge: 'new' }, { badge: 'caution', rating_score: 2.3 }, { rating_score: 4.6 }, {}, {}];
 
 export interface DemoSeedOptions {
   env?: NodeJS.ProcessEnv;
@@ -138,10 +166,14 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
       phone: `+7 913 555-2${i}-00`,
       settlement_id: 1 + ((i * 5) % settlements.length),
       role: null,
+      ...RESIDENT_REPUTATION[i],
     })),
   ];
   const authors = users.filter((u) => u.role === null);
-  const { listings, media } = seedListings({ count: options.listingCount ?? 320, now, settlements, authors });
+  const { listings, media: listingMedia } = seedListings({ count: options.listingCount ?? 320, now, settlements, authors });
+  const { events, media: eventMedia } = seedEvents({ now, settlements });
+  const { news, media: newsMedia } = seedNews({ now, settlements });
+  const media = [...listingMedia, ...eventMedia, ...newsMedia];
 
   const iso = (hoursAgo: number) => new Date(now - hoursAgo * 3_600_000).toISOString();
   const [demo, neighbour] = users;
@@ -173,6 +205,7 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
     { id: 2, user_id: 1, title: 'Новое сообщение', body: 'Сергей спрашивает про ваше объявление.', created_at: iso(3), is_read: false },
     { id: 3, user_id: 1, title: 'Срок объявления истекает', body: 'Продлите объявление, если оно ещё актуально.', created_at: iso(1), is_read: false },
     { id: 4, user_id: 2, title: 'Новое сообщение', body: 'Анна ответила вам.', created_at: iso(26), is_read: false },
+    { id: 5, user_id: 1, title: 'Попутка в Берёзовку', body: 'Сергей едет завтра утром, есть места.', created_at: iso(0.5), is_read: false, ride_id: 1 },
   ];
 
   return {
@@ -184,11 +217,13 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
     notifications,
     legal: LEGAL_DOCS.map((d) => ({ ...d })),
     media,
+    events,
+    news,
     alerts: [
       { id: 1, kind: 'danger', message: 'Штормовое предупреждение: до утра ветер до 25 м/с. Не оставляйте машины под деревьями.', settlement_id: 1 },
       { id: 2, kind: 'warn', message: 'В четверг с 9:00 до 17:00 плановое отключение воды на улицах Лесной и Садовой.', settlement_id: 1 },
       { id: 3, kind: 'info', message: 'Паводок: переправа у с. Берёзовка закрыта до понедельника.', settlement_id: 6 },
     ],
-    appRelease: { version: '0.1.0', build: 1, force: false, notes: null, has_apk: false },
+    appRelease: releaseOffer(options.env ?? process.env),
   };
 }

@@ -3,6 +3,8 @@ import { hashPasswordSync } from './passwords';
 import type { DirectoryRecord } from './seed-directory';
 import type { LegalDocRecord } from './seed-legal';
 import type { ListingRecord } from './seed-listings';
+import type { EventRecord } from './seed-events';
+import type { NewsRecord } from './seed-news';
 import type { AppRelease, Seed, SeedAlert, SeedConversation, SeedNotification, SeedSettlement } from './seed';
 
 /** One report from /client-errors: who sent it (never the token itself) and what it said. */
@@ -24,6 +26,9 @@ export interface UserRecord {
   settlement_id: number | null;
   avatar_url: string | null;
   role: string | null;
+  /** Reputation as the service rates a seller: "verified", "trusted", "caution", "new"; none for most. */
+  badge?: string | null;
+  rating_score?: number | null;
   created_at: string;
   /** Null for accounts that cannot sign in. */
   passwordHash: string | null;
@@ -94,6 +99,8 @@ export class Store {
   legal: LegalDocRecord[];
   appRelease: AppRelease;
   alerts: SeedAlert[];
+  events: EventRecord[];
+  news: NewsRecord[];
   /** Favourite listing ids by user id. */
   readonly favorites = new Map<number, Set<number>>();
   /** Complaints about listings and users, oldest first; tests read them. */
@@ -124,6 +131,8 @@ export class Store {
         settlement_id: u.settlement_id,
         avatar_url: null,
         role: u.role,
+        badge: u.badge ?? null,
+        rating_score: u.rating_score ?? null,
         created_at: created,
         passwordHash: u.password === null ? null : seedHash(u, u.password),
       });
@@ -136,6 +145,8 @@ export class Store {
     this.legal = seed.legal.map((d) => ({ ...d }));
     this.appRelease = { ...seed.appRelease };
     this.alerts = (seed.alerts ?? []).map((a) => ({ ...a }));
+    this.events = (seed.events ?? []).map((e) => ({ ...e }));
+    this.news = (seed.news ?? []).map((n) => ({ ...n, photos: [...n.photos] }));
     this.nextListingId = Math.max(0, ...this.listings.map((l) => l.id)) + 1;
     this.nextImageId = Math.max(0, ...this.listings.flatMap((l) => l.images.map((i) => i.id))) + 1;
     for (const m of seed.media) this.media.set(m.path, { contentType: m.contentType, body: Buffer.from(m.body) });

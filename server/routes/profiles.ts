@@ -18,6 +18,8 @@ export function registerProfileRoutes(api: FastifyInstance, store: Store): void 
       full_name: user.full_name,
       avatar_url: user.avatar_url ?? '',
       settlement_name: store.settlementName(user.settlement_id),
+      ...(user.badge ? { badge: user.badge } : {}),
+      ...(typeof user.rating_score === 'number' ? { rating_score: user.rating_score } : {}),
       listings_count: store.listings.filter((l) => l.author_id === user.id && l.status === 'approved').length,
       member_since: user.created_at,
       reports_against: store.reports.filter((r) => r.userId === user.id).length,

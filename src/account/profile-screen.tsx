@@ -17,6 +17,12 @@ export function ProfileScreen() {
       <Typography variant="h6" component="p" dir="auto" data-testid="profile-name">
         {user ? asText(user.full_name) || asText(user.email) || 'Без имени' : 'Гость'}
       </Typography>
+      <Button variant="text" onClick={() => void openers.favorites(nav, {})}>
+        Избранное
+      </Button>
+      <Button variant="text" onClick={() => void openers.viewHistory(nav, {})}>
+        История просмотров
+      </Button>
       {user ? (
         <Button variant="contained" onClick={() => void openers.myListings(nav, {})}>
           Мои объявления
@@ -31,6 +37,12 @@ export function ProfileScreen() {
           Войти
         </Button>
       )}
+      <Button variant="text" onClick={() => void openers.afisha(nav, {})}>
+        Афиша
+      </Button>
+      <Button variant="text" onClick={() => void openers.district(nav, {})}>
+        Район
+      </Button>
     </Box>
   );
 }

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { PageScaffold } from '../ui/page-scaffold';
 import { useNavigator } from '../ui/navigator';
-import { EventsTab } from './screens';
+import { EventsTab } from './feature-screens';
 
 export function AfishaPage() {
   const nav = useNavigator();

@@ -23,15 +23,15 @@ import Add from '@mui/icons-material/Add';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { preloadOperations, type AppState } from '../state/app-state';
 import { ConstrainContent, plusSafeInset, safeInset, useKestalResponsive } from '../ui/responsive';
-import { useMounted, useNavigator, type Navigator } from '../ui/navigator';
+import { useMounted, useNavigator } from '../ui/navigator';
 import { fastRoute, showAppSnack } from '../ui/ui-helpers';
 import { namedWithUnread, SectionNavigation } from '../ui/section-navigation';
 import { MainLandmark } from '../ui/main-landmark';
 import { LocationService } from '../core/location-service';
 import { useShellActions } from '../state/shell-actions';
-import { checkForAppUpdate } from '../account/update-service';
-import { checkAndShowEventReminders } from '../local/event-actions';
-import { AfishaPage, ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './screens';
+import { ListingsTab } from './screens';
+import { ChatsTab, CreateListingScreen, DirectoryTab, NotificationsScreen, ProfileScreen, TransportTab } from './feature-screens';
+import { SearchAllScreen } from '../classifieds/pages';
 
 
 export const UNREAD_POLL_MS = 40_000;
@@ -72,10 +72,6 @@ function withBadge(icon: ReactNode, count: number): ReactNode {
       {icon}
     </Badge>
   );
-}
-
-export function openAfisha(nav: Navigator): Promise<unknown> {
-  return nav.push(suspended(<AfishaPage />), { transition: fastRoute });
 }
 
 /** Switches the feed or the directory to the near-me order; a settlement stands in when there is no position. */
@@ -151,10 +147,11 @@ export function HomeShell() {
         showAppSnack(message);
       }
       if (!shown()) return;
-      await checkAndShowEventReminders(state);
+      // The reminders' code comes only with this check, after the first frame.
+      await (await import('../local/event-actions')).checkAndShowEventReminders(state, shown);
       if (!shown()) return;
       await new Promise((r) => setTimeout(r, 600));
-      if (shown()) await checkForAppUpdate(state, { manual: false });
+      if (shown()) await (await import('../account/update-service')).checkForAppUpdate(state, { manual: false, shown });
       // The first screen is up: the code of what a tap may ask for next is fetched now.
       if (shown()) void preloadOperations();
     }

@@ -5,18 +5,19 @@ import type { Navigator } from '../ui/navigator';
 import { fastRoute } from '../ui/ui-helpers';
 import { page } from './page';
 import {
+  AfishaPage,
   CreateListingScreen,
   DirectoryDetailScreen,
   EventDetailScreen,
   ListingChatScreen,
-  ListingDetailScreen,
   MyListingsScreen,
-  NewsDetailScreen,
+  NewsListScreen,
+  DistrictHubScreen,
   NotificationsScreen,
   RideChatScreen,
   RideDetailScreen,
-  SearchAllScreen,
-} from './screens';
+} from './feature-screens';
+import { FavoritesScreen, ListingDetailScreen, SearchAllScreen, ViewHistoryScreen } from '../classifieds/pages';
 
 function pushPage(nav: Navigator, node: ReactNode, options: OpenOptions = {}): Promise<unknown> {
   return nav.push(page(node), { transition: options.transition ?? fastRoute });
@@ -31,8 +32,14 @@ export const appOpeners: Openers = {
   ride: (nav, { rideId, initial }, o) => pushPage(nav, <RideDetailScreen rideId={rideId} initial={initial} />, o),
   organisation: (nav, { item }, o) => pushPage(nav, <DirectoryDetailScreen item={item} />, o),
   event: (nav, { item }, o) => pushPage(nav, <EventDetailScreen item={item} />, o),
-  news: (nav, { item }, o) => pushPage(nav, <NewsDetailScreen item={item} />, o),
+  // A sheet over the current screen, not a page.
+  news: async (_nav, { item }) => (await import('../local/news-detail')).openNewsDetail(item),
   notifications: (nav, _args, o) => pushPage(nav, <NotificationsScreen />, o),
   search: (nav, { initialQuery }, o) => pushPage(nav, <SearchAllScreen initialQuery={initialQuery ?? ''} />, o),
+  afisha: (nav, _args, o) => pushPage(nav, <AfishaPage />, o),
+  newsList: (nav, { settlementId }, o) => pushPage(nav, <NewsListScreen settlementId={settlementId} />, o),
+  district: (nav, _args, o) => pushPage(nav, <DistrictHubScreen />, o),
+  favorites: (nav, _args, o) => pushPage(nav, <FavoritesScreen />, o),
+  viewHistory: (nav, _args, o) => pushPage(nav, <ViewHistoryScreen />, o),
   myListings: (nav, _args, o) => pushPage(nav, <MyListingsScreen />, o),
 };

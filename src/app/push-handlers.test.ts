@@ -4,7 +4,8 @@ import type { AppState } from '../state/app-state';
 import type { CallService } from '../calls/call-service';
 import { platformRoute, type Navigator } from '../ui/navigator';
 import { handleForegroundPush, handlePushTap } from './push-routing';
-import { ListingChatScreen, ListingDetailScreen, NotificationsScreen, RideChatScreen, RideDetailScreen } from './screens';
+import { ListingChatScreen, NotificationsScreen, RideChatScreen, RideDetailScreen } from './feature-screens';
+import { ListingDetailScreen } from '../classifieds/pages';
 
 function world() {
   const order: string[] = [];

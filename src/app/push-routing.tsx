@@ -6,7 +6,8 @@ import type { CallService } from '../calls/call-service';
 import { asText } from '../core/records';
 import { platformRoute, type Navigator } from '../ui/navigator';
 import { page } from './page';
-import { ListingChatScreen, ListingDetailScreen, NotificationsScreen, RideChatScreen, RideDetailScreen } from './screens';
+import { ListingChatScreen, NotificationsScreen, RideChatScreen, RideDetailScreen } from './feature-screens';
+import { ListingDetailScreen } from '../classifieds/pages';
 
 export type PushTarget =
   | { screen: 'rideChat'; rideId: number; peerId: number | null; title: string }

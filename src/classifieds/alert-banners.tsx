@@ -2,13 +2,10 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import WarningAmber from '@mui/icons-material/WarningAmber';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Campaign from '@mui/icons-material/CampaignOutlined';
 import Close from '@mui/icons-material/Close';
 import { asText, type JsonMap } from '../core/records';
 import { alertId } from '../state/alerts';
-import { alertBg, alertFg } from '../ui/alert-colors';
+import { alertBg, alertFg, alertIcon } from '../ui/alert-colors';
 import { rem } from '../ui/type-scale';
 
 export function AlertBanners({
@@ -34,7 +31,7 @@ export function AlertBanners({
       {(landscape ? shown.slice(0, 1) : shown).map((alert, n) => {
         const kind = alert.kind;
         const fg = alertFg(theme, kind);
-        const Icon = kind === 'danger' ? WarningAmber : kind === 'warn' ? InfoOutlined : Campaign;
+        const Icon = alertIcon(kind);
         const id = alertId(alert);
         return (
           <Box

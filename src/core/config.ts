@@ -11,11 +11,3 @@ export function pinAppText(): string {
   const configured = import.meta.env?.VITE_PIN_APP_TEXT as string | undefined;
   return configured && /^[\x20-\x7e]{8}\|$/.test(configured) ? configured : DEFAULT_PIN_APP_TEXT;
 }
-
-// The service's own site, for share links and the about page; VITE_WEB_ADDRESS names another.
-const DEFAULT_WEB_ADDRESS = 'https://kestal.ru';
-
-export function webAddress(): string {
-  const configured = (import.meta.env?.VITE_WEB_ADDRESS as string | undefined)?.trim();
-  return (configured && /^https?:\/\/[^\s/]+/.test(configured) ? configured : DEFAULT_WEB_ADDRESS).replace(/\/+$/, '');
-}

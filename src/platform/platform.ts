@@ -6,6 +6,7 @@ import { webCrypto, type CryptoFacility } from './crypto';
 import { browserHaptics, memoryHaptics, type Haptics, type MemoryHaptics } from './haptics';
 import { memoryLauncher, type Launcher, type MemoryLauncher } from './launcher';
 import { memoryShare, type MemoryShare, type Share } from './share';
+import { memoryFileOpener, type FileOpener, type MemoryFileOpener } from './files';
 import { lazyBrowserGeolocation, memoryGeolocation, type Geolocation, type MemoryGeolocation } from './geolocation';
 
 export interface Platform {
@@ -17,6 +18,7 @@ export interface Platform {
   haptics: Haptics;
   launcher: Launcher;
   share: Share;
+  fileOpener: FileOpener;
 }
 
 /** The browser's facilities; a store the browser refuses is replaced by memory and told to `onStorageFailure`. */
@@ -31,6 +33,7 @@ export function browserPlatform(onStorageFailure: StorageFailure = () => undefin
     // Their code comes with the first link opened or text shared.
     launcher: { open: async (url) => (await import('./browser-launcher')).browserLauncher().open(url) },
     share: { shareText: async (text) => (await import('./browser-share')).browserShare().shareText(text) },
+    fileOpener: { open: async (file) => (await import('./browser-file-opener')).browserFileOpener().open(file) },
   };
 }
 
@@ -41,6 +44,7 @@ export interface MemoryPlatform extends Platform {
   haptics: MemoryHaptics;
   launcher: MemoryLauncher;
   share: MemoryShare;
+  fileOpener: MemoryFileOpener;
 }
 
 export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
@@ -53,6 +57,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     haptics: memoryHaptics(),
     launcher: memoryLauncher(),
     share: memoryShare(),
+    fileOpener: memoryFileOpener(),
     ...overrides,
   } as MemoryPlatform;
 }

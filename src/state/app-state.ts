@@ -18,6 +18,8 @@ import type { AccountOps } from './account';
 import type { UnlockOps } from './unlock';
 import type { ListingChoiceOps } from './listing-choices';
 import { alertOps, type AlertOps } from './alerts';
+import type { EventOps } from './events';
+import type { NewsOps } from './news';
 import { EarlyRequest } from './early-request';
 
 export type User = JsonMap;
@@ -34,7 +36,7 @@ export interface AppStateDeps {
 
 // Operations live in files by concern and are merged into the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps {}
+export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps, EventOps, NewsOps {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
@@ -373,4 +375,19 @@ const accountOps = onFirstCall(() => import('./account').then((m) => m.accountOp
   getLegalDoc: 0,
 });
 
-Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps);
+// Only the events screens and the district page ask for events.
+const eventOps = onFirstCall(() => import('./events').then((m) => m.eventOps), {
+  loadEvents: 0,
+  trackEventView: 0,
+});
+
+// News, notifications and single rides come with the screens that show them.
+const newsOps = onFirstCall(() => import('./news').then((m) => m.newsOps), {
+  loadNews: 0,
+  loadNotifications: 0,
+  markNotificationRead: 0,
+  markAllNotificationsRead: 0,
+  getRide: 0,
+});
+
+Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps, eventOps, newsOps);

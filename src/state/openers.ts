@@ -19,26 +19,19 @@ export interface OpenerArgs {
   news: { item: JsonMap };
   notifications: Record<string, never>;
   search: { initialQuery?: string };
+  /** The events list as a page of its own. */
+  afisha: Record<string, never>;
+  /** The news of a settlement, or of all when null. */
+  newsList: { settlementId: number | null };
+  district: Record<string, never>;
+  favorites: Record<string, never>;
+  viewHistory: Record<string, never>;
   /** The signed-in user's own listings. */
   myListings: Record<string, never>;
 }
 
 export type OpenerName = keyof OpenerArgs;
 
-export const OPENER_NAMES = [
-  'listing',
-  'listingChat',
-  'rideChat',
-  'call',
-  'editListing',
-  'ride',
-  'organisation',
-  'event',
-  'news',
-  'notifications',
-  'search',
-  'myListings',
-] as const satisfies readonly OpenerName[];
 
 export interface OpenOptions {
   transition?: Transition;
@@ -47,9 +40,11 @@ export interface OpenOptions {
 /** Each opener shows its screen (a page or a sheet) and resolves when it is closed, with its result. */
 export type Openers = { [K in OpenerName]: (nav: Navigator, args: OpenerArgs[K], options?: OpenOptions) => Promise<unknown> };
 
-/** Every opener handing over to `open`, which finds the real one when called. */
+/** Every opener handing over to `open`, which finds the real one when called (no list of names to keep). */
 export function openersThrough(open: <K extends OpenerName>(name: K, nav: Navigator, args: OpenerArgs[K], options?: OpenOptions) => Promise<unknown>): Openers {
-  return Object.fromEntries(OPENER_NAMES.map((name) => [name, (...rest: [Navigator, never, OpenOptions?]) => open(name, ...rest)])) as unknown as Openers;
+  return new Proxy({} as Openers, {
+    get: (_target, name) => (nav: Navigator, args: never, options?: OpenOptions) => open(name as OpenerName, nav, args, options),
+  });
 }
 
 /** Outside the app (a screen's own test) nothing opens. */

@@ -1,5 +1,6 @@
 // Dialogs beyond yes/no: a one-button alert and a dialog with fields. Apart from the sheets, so
 // the start page does not carry them.
+import type { ReactNode } from 'react';
 import { open, settle, entriesNow, type AlertOptions, type FormDialogOptions, type FormDialogResult } from './sheets';
 
 export type { AlertOptions, DialogField, FormDialogOptions, FormDialogResult } from './sheets';
@@ -38,4 +39,16 @@ export function setFormValue(id: number, name: string, value: string): void {
 export function settleForm(id: number, confirmed: boolean): void {
   const entry = entriesNow().find((e) => e.id === id);
   if (entry?.kind === 'form') settle(id, { confirmed, values: { ...entry.values } } satisfies FormDialogResult);
+}
+
+/** A dialog drawn by the caller: `render` gets the close call; resolves with what it closes with, undefined when dismissed. */
+export function showDialog<T>(title: string, render: (close: (value?: T) => void) => ReactNode, { dismissible = true }: { dismissible?: boolean } = {}): Promise<T | undefined> {
+  return open<T | undefined>((id, finish) => ({
+    kind: 'custom',
+    id,
+    open: true,
+    render: (close) => render(close as (value?: T) => void),
+    options: { title, dismissible },
+    finish,
+  }));
 }

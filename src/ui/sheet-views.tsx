@@ -1,7 +1,6 @@
 // The sheet and dialog views, loaded with the first overlay the app opens.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
@@ -10,6 +9,8 @@ import DialogActions from '@mui/material/DialogActions';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import MenuItem from '@mui/material/MenuItem';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useTheme } from '@mui/material/styles';
 import { useKestalResponsive } from './responsive';
 import { PasswordVisibilityButton } from './password-visibility';
@@ -20,6 +21,7 @@ import {
   settle,
   type AlertEntry,
   type ConfirmEntry,
+  type CustomDialogEntry,
   type DialogField,
   type Entry,
   type FormEntry,
@@ -90,7 +92,7 @@ function Sheet({ entry }: { entry: SheetEntry }) {
 }
 
 /** The frame every dialog shares; a tap outside or Escape dismisses it unless it may not be dismissed. */
-function DialogFrame({ entry, titleText, children }: { entry: ConfirmEntry | AlertEntry | FormEntry; titleText: string; children: ReactNode }) {
+function DialogFrame({ entry, titleText, children }: { entry: ConfirmEntry | AlertEntry | FormEntry | CustomDialogEntry; titleText: string; children: ReactNode }) {
   const shown = useShown(entry);
   const titleId = `kestal-dialog-title-${entry.id}`;
   return (
@@ -148,17 +150,6 @@ function Field({ entry, field, onSubmit }: { entry: FormEntry; field: DialogFiel
     setValue(text);
     setFormValue(entry.id, field.name, text);
   };
-  if (field.kind === 'segments') {
-    return (
-      <Box role="group" aria-label={field.label} sx={{ display: 'flex', gap: '8px', mt: 1 }}>
-        {field.options.map((o) => (
-          <Button key={o.value} fullWidth variant={value === o.value ? 'contained' : 'outlined'} aria-pressed={value === o.value} onClick={() => change(o.value)}>
-            {o.label}
-          </Button>
-        ))}
-      </Box>
-    );
-  }
   if (field.kind === 'select') {
     return (
       <TextField select fullWidth margin="dense" label={field.label} value={value} onChange={(e) => change(e.target.value)}>
@@ -168,6 +159,27 @@ function Field({ entry, field, onSubmit }: { entry: FormEntry; field: DialogFiel
           </MenuItem>
         ))}
       </TextField>
+    );
+  }
+  if (field.kind === 'segments') {
+    return (
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        aria-label={field.label}
+        value={value}
+        onChange={(_e, next: string | null) => {
+          if (next !== null) change(next);
+        }}
+        sx={{ mt: 1 }}
+      >
+        {field.options.map((o) => (
+          <ToggleButton key={o.value} value={o.value}>
+            {o.label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
     );
   }
   const multiline = field.kind === 'text' && (field.rows ?? 1) > 1;
@@ -223,8 +235,18 @@ function FormDialog({ entry }: { entry: FormEntry }) {
   );
 }
 
+function CustomDialog({ entry }: { entry: CustomDialogEntry }) {
+  return (
+    <DialogFrame entry={entry} titleText={entry.options.title}>
+      {entry.render((value) => settle(entry.id, value))}
+    </DialogFrame>
+  );
+}
+
 function OverlayView({ entry }: { entry: Entry }) {
   switch (entry.kind) {
+    case 'custom':
+      return <CustomDialog entry={entry} />;
     case 'sheet':
       return <Sheet entry={entry} />;
     case 'confirm':

@@ -40,7 +40,7 @@ export type DialogField =
     }
   | { kind: 'password'; name: string; label: string; autoFocus?: boolean; autoComplete?: string }
   | { kind: 'select'; name: string; label: string; options: readonly { value: string; label: string }[]; initial: string }
-  /** A few choices side by side, one of them always chosen. */
+  /** A row of a few exclusive segments; a tap on the chosen one keeps it. */
   | { kind: 'segments'; name: string; label: string; options: readonly { value: string; label: string }[]; initial: string };
 
 export interface FormDialogOptions {
@@ -93,7 +93,17 @@ export interface FormEntry {
   finish: (value: unknown) => void;
 }
 
-export type Entry = SheetEntry | ConfirmEntry | AlertEntry | FormEntry;
+/** A dialog whose body and buttons are the caller's. */
+export interface CustomDialogEntry {
+  kind: 'custom';
+  id: number;
+  open: boolean;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  options: { title: string; dismissible?: boolean };
+  finish: (value: unknown) => void;
+}
+
+export type Entry = SheetEntry | ConfirmEntry | AlertEntry | FormEntry | CustomDialogEntry;
 
 let entries: readonly Entry[] = [];
 let nextId = 1;

@@ -1,0 +1,95 @@
+// Local notifications through the service worker, their tap back into the app, and the update offer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startWorld, type E2eWorld } from './support/env';
+import { DEMO, openTab, postponePin, submitSignIn, tabs } from './support/account';
+import { openFeed, live } from './support/feed';
+
+let world: E2eWorld;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(() => world.close());
+
+async function signIn(page: Page): Promise<void> {
+  await openTab(page, 'Профиль');
+  await live(page).getByRole('button', { name: 'Войти' }).click();
+  await submitSignIn(page, DEMO.email, DEMO.password);
+  await postponePin(page);
+}
+
+describe('local notifications', () => {
+  it('a new notification found by the poll is shown by the worker with its payload, and its tap opens the notifications list', async () => {
+    const page = await openFeed(world, { context: { permissions: ['notifications'] } });
+    await page.clock.install();
+    await signIn(page);
+    const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    const store = world.server.store;
+    // The count as the shell first found it, so the poll sees the new one as new.
+    const unread = store.notifications.filter((n) => n.user_id === 1 && !n.is_read).length;
+    await expect.poll(() => page.getByRole('button', { name: /^Уведомления/ }).getAttribute('aria-label')).toBe(`Уведомления, непрочитанных: ${unread}`);
+    store.notifications.push({ id: 900, user_id: 1, title: 'Объявление одобрено', body: 'Опубликовано', created_at: new Date().toISOString(), is_read: false });
+    await page.clock.runFor(41_000);
+    await expect
+      .poll(() =>
+        worker.evaluate(async () => {
+          const scope = self as unknown as { registration: ServiceWorkerRegistration };
+          return (await scope.registration.getNotifications()).map((n: Notification) => [n.title, n.body, (n.data as { payload: string }).payload]);
+        }),
+      )
+      .toEqual([['Кестал', expect.stringMatching(/^Новые уведомления: \d+$/), '{"type":"inbox"}']]);
+
+    // The tap, as the worker hands it to the open app.
+    await worker.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; kestalDeliverTap(n: Notification): Promise<void> };
+      const [n] = await scope.registration.getNotifications();
+      await scope.kestalDeliverTap(n!);
+    });
+    await page.getByRole('heading', { name: 'Уведомления', level: 1 }).waitFor();
+    store.notifications.pop();
+  });
+});
+
+describe('update offer', () => {
+  it('a newer build is offered; "Позже" is remembered across a reload; a forced one cannot be dismissed', async () => {
+    const store = world.server.store;
+    const release = { ...store.appRelease };
+    store.appRelease = { version: '2.0.0', build: 5, force: false, notes: 'Быстрее лента', has_apk: true };
+    try {
+      const page = await openFeed(world);
+      // The service's site, answered here rather than by the outside world.
+      await page.context().route('https://kestal.ru/**', (r) => r.fulfill({ contentType: 'text/plain', body: 'Кестал' }));
+      const offer = page.getByRole('dialog', { name: 'Есть обновление' });
+      await offer.getByText('Версия 2.0.0').waitFor();
+      await offer.getByText('Быстрее лента').waitFor();
+      await offer.getByRole('button', { name: 'Позже' }).click();
+      await offer.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => localStorage.getItem('update_skipped_build'))).toBe('5');
+
+      await page.reload();
+      await tabs(page).waitFor();
+      // The check runs 600 ms after the shell; a skipped build stays silent.
+      await page.waitForTimeout(1500);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+
+      store.appRelease = { ...store.appRelease, force: true };
+      await page.reload();
+      const forced = page.getByRole('dialog', { name: 'Нужно обновление' });
+      await forced.waitFor();
+      expect(await forced.getByRole('button', { name: 'Позже' }).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await page.mouse.click(5, 5);
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(300);
+      expect(await forced.isVisible()).toBe(true);
+      const popup = page.context().waitForEvent('page');
+      await forced.getByRole('button', { name: 'На сайт' }).click();
+      await popup;
+      await forced.waitFor({ state: 'detached' });
+    } finally {
+      store.appRelease = release;
+    }
+  });
+});
