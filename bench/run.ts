@@ -10,6 +10,7 @@ import { printLighthouse, runLighthouse } from './lighthouse';
 import { demoSeed } from '../server/seed';
 import { addStaticCardsPage, measureFeed, printFeed } from './feed';
 import { addWindowedCardsPage, BENCH_HELD } from './scroll';
+import { addPlainPhotosPage, measurePhotos, printPhotos } from './photos';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const START_PAGE_JS_TARGET_KB = 130;
@@ -22,6 +23,7 @@ const seed = demoSeed({ listingCount: BENCH_HELD });
 seed.listings = seed.listings.map((l) => ({ ...l, status: 'approved' }));
 const server = await buildServer({ staticDir: resolve(ROOT, 'dist'), seed, corsOrigins: [staticHost.origin] });
 const paths = { staticCards: addStaticCardsPage(server), windowedCards: addWindowedCardsPage(server, resolve(ROOT, 'dist')) };
+const plainPhotos = addPlainPhotosPage(server);
 await server.listen({ port: 0, host: '127.0.0.1' });
 const address = server.server.address();
 const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
@@ -69,6 +71,9 @@ try {
   ];
   const feed = await measureFeed(browser, starts, paths, resolve(ROOT, 'dist'));
   if (!printFeed(feed)) failed = true;
+
+  // Photos added to the listing wizard beside the plain canvas resize of the same photos.
+  if (!printPhotos(await measurePhotos(browser, baseUrl, plainPhotos))) failed = true;
 
   // A first visit as Lighthouse's mobile run sees it, in a browser of its own.
   if (!printLighthouse(await runLighthouse(baseUrl))) failed = true;

@@ -39,6 +39,12 @@ describe.each(THEMES)('$theme theme', ({ theme, stored }) => {
     await live(page).getByTestId('profile-name').getByText(DEMO.name).waitFor();
     await expectNoAxeViolations(page, at('profile'));
 
+    await live(page).getByRole('button', { name: 'Мои объявления' }).click();
+    await live(page).getByTestId('my-listings-quota').waitFor();
+    await live(page).getByTestId('listing-row').first().waitFor();
+    await expectNoAxeViolations(page, at('my listings'));
+    await back(page);
+
     await live(page).getByRole('button', { name: 'Уведомления' }).click();
     await live(page).getByRole('heading', { name: 'Уведомления', level: 1 }).waitFor();
     await expectNoAxeViolations(page, at('notifications page'));
@@ -46,8 +52,15 @@ describe.each(THEMES)('$theme theme', ({ theme, stored }) => {
 
     await openTab(page, 'Лента');
     await live(page).getByRole('button', { name: 'Подать объявление' }).click();
-    await live(page).getByText('Раздел скоро появится').waitFor();
+    await live(page).getByRole('heading', { name: 'Фото (0/5)' }).waitFor();
     await expectNoAxeViolations(page, at('new listing page'));
+    await live(page).getByRole('button', { name: 'Далее' }).click();
+    await live(page).getByLabel('Заголовок').fill('Велосипед');
+    await live(page).getByLabel('Описание').fill('Синий');
+    await expectNoAxeViolations(page, at('new listing, what is offered'));
+    await live(page).getByRole('button', { name: 'Далее' }).click();
+    await live(page).getByRole('button', { name: 'Сохранить черновик' }).waitFor();
+    await expectNoAxeViolations(page, at('new listing, price and place'));
   });
 
   it('a tab that failed to load, the connection banner, and the feed that could not load', async () => {

@@ -9,7 +9,7 @@ import type { Store, UserRecord } from '../store';
 import { listingById, listingView } from './listings';
 
 const DAY_MS = 86_400_000;
-const MAX_PHOTOS = 10;
+const MAX_PHOTOS = 5;
 const CLOSE_REASONS = ['sold', 'not_relevant', 'busy', 'expired', 'other'];
 
 function ownedBy(store: Store, req: FastifyRequest<{ Params: { id: string } }>): { user: UserRecord; listing: ListingRecord } {

@@ -24,6 +24,11 @@ export function ProfileScreen() {
         История просмотров
       </Button>
       {user ? (
+        <Button variant="contained" onClick={() => void openers.myListings(nav, {})}>
+          Мои объявления
+        </Button>
+      ) : null}
+      {user ? (
         <Button variant="outlined" onClick={() => void state.logout()}>
           Выйти
         </Button>

@@ -2,14 +2,17 @@
 // their table stays off the start page: only the home shell, the openers and push taps reach them.
 import { lazyScreen } from '../ui/screen-boundary';
 
+// The wizard and my listings come through the listings tab: it is always loaded, and they share its parts.
+const loadListingsTab = () => import('../classifieds/listings-tab');
 export const ChatsTab = lazyScreen(() => import('../chats/chats-tab'), (m) => m.ChatsTab);
-export const CreateListingScreen = lazyScreen(() => import('../classifieds/create-listing-screen'), (m) => m.CreateListingScreen);
+export const CreateListingScreen = lazyScreen(loadListingsTab, (m) => m.CreateListingScreen);
 export const DirectoryDetailScreen = lazyScreen(() => import('../local/directory-detail-screen'), (m) => m.DirectoryDetailScreen);
 export const DirectoryTab = lazyScreen(() => import('../local/directory-tab'), (m) => m.DirectoryTab);
 // It stands inside the events page, which has its own way back.
 export const EventsTab = lazyScreen(() => import('../local/events-tab'), (m) => m.EventsTab, { embedded: true });
 export const EventDetailScreen = lazyScreen(() => import('../local/event-detail-screen'), (m) => m.EventDetailScreen);
 export const ListingChatScreen = lazyScreen(() => import('../chats/listing-chat-screen'), (m) => m.ListingChatScreen);
+export const MyListingsScreen = lazyScreen(loadListingsTab, (m) => m.MyListingsScreen);
 export const NewsListScreen = lazyScreen(() => import('../local/news-list-screen'), (m) => m.NewsListScreen);
 export const DistrictHubScreen = lazyScreen(() => import('../local/district-hub-screen'), (m) => m.DistrictHubScreen);
 export const NotificationsScreen = lazyScreen(() => import('../local/notifications-screen'), (m) => m.NotificationsScreen);

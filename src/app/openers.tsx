@@ -10,6 +10,7 @@ import {
   DirectoryDetailScreen,
   EventDetailScreen,
   ListingChatScreen,
+  MyListingsScreen,
   NewsListScreen,
   DistrictHubScreen,
   NotificationsScreen,
@@ -40,4 +41,5 @@ export const appOpeners: Openers = {
   district: (nav, _args, o) => pushPage(nav, <DistrictHubScreen />, o),
   favorites: (nav, _args, o) => pushPage(nav, <FavoritesScreen />, o),
   viewHistory: (nav, _args, o) => pushPage(nav, <ViewHistoryScreen />, o),
+  myListings: (nav, _args, o) => pushPage(nav, <MyListingsScreen />, o),
 };

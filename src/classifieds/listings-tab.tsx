@@ -31,11 +31,14 @@ import { AlertBanners } from './alert-banners';
 import { cardVariables } from './listing-cover';
 import { feedCount, SEARCH_HINT_ALPHA } from './card-look';
 import { Suspended } from './suspended';
+import { CreateListingScreen } from './own-listings';
 import { rem } from '../ui/type-scale';
 import { withAlpha } from '../ui/theme';
 
 const SearchAllScreen = lazyScreen(() => import('./search-all-screen'), (m) => m.SearchAllScreen);
-const CreateListingScreen = lazyScreen(() => import('./create-listing-screen'), (m) => m.CreateListingScreen);
+// The wizard and my listings are opened through this tab's module, which is always loaded: what
+// they share with the feed comes from here and is not split off.
+export { CreateListingScreen, MyListingsScreen } from './own-listings';
 
 export const NEAR_CHIP_LABEL = 'Рядом';
 export const CREATE_PROMPT = 'Войдите, чтобы подать объявление';

@@ -36,9 +36,31 @@ async function send(state: AppState, path: string, options: RequestOptions = {})
   return state.api.request(path, { auth: true, ...options });
 }
 
+/**
+ * The listing was saved but its new photos did not go up: `listing` is what the server holds now,
+ * so the caller can go on with it instead of saving it again.
+ */
+export class ListingPhotosError extends ApiException {
+  constructor(
+    readonly listing: JsonMap,
+    readonly listingId: number,
+    cause: unknown,
+  ) {
+    super(cause instanceof ApiException ? cause.message : 'Не удалось загрузить фото', cause instanceof ApiException ? cause.statusCode : null);
+  }
+}
+
 /** The listing after its photos went up (when any), then the feed's first page again. */
 async function saveWithPhotos(state: AppState, id: number, saved: JsonMap, photos: readonly LocalFile[]): Promise<JsonMap> {
-  const result = photos.length > 0 ? await state.api.uploadListingImages(id, photos) : saved;
+  let result = saved;
+  try {
+    if (photos.length > 0) result = await state.api.uploadListingImages(id, photos);
+  } catch (error) {
+    // The listing itself is saved: the feed shows it, and the caller learns which one it is.
+    await state.loadListings();
+    state.notifyListeners();
+    throw new ListingPhotosError(saved, id, error);
+  }
   await state.loadListings();
   state.notifyListeners();
   return result;
@@ -68,7 +90,9 @@ export const listingManageOps = {
     return saveWithPhotos(this, id as number, saved, photos);
   },
 
-  async updateListing(this: AppState, id: number, body: ListingWriteBody, asDraft: boolean, photos: readonly LocalFile[] = []): Promise<JsonMap> {
+  /** Without a body only the photos go up: the listing is saved as it is already. */
+  async updateListing(this: AppState, id: number, body: ListingWriteBody | null, asDraft: boolean, photos: readonly LocalFile[] = []): Promise<JsonMap> {
+    if (body === null) return saveWithPhotos(this, id, { id }, photos);
     // A cleared price or phone must reach the server as null, or the old value would stay.
     const patch = { ...body, price: body.price ?? null, contact_phone: body.contact_phone ?? null, as_draft: asDraft };
     const saved = objectReply(await send(this, `/listings/${id}`, { method: 'PATCH', body: patch, keepNulls: ['price', 'contact_phone'] }));

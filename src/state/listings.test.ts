@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NO_SERVER_TEXT } from '../core/api';
 import type { JsonMap } from '../core/records';
 import { localFileFromBlob } from '../platform/files';
-import { LISTING_GONE_TEXT, type ListingWriteBody } from './listing-manage';
+import { LISTING_GONE_TEXT, ListingPhotosError, type ListingWriteBody } from './listing-manage';
 import { DEMO, startStateWorld, type StateWorld } from './test-world';
 
 let world: StateWorld;
@@ -279,6 +279,25 @@ describe('listing management', () => {
 
     const edited = await state.updateListing(withPhotos.id as number, write({ price: null, contact_phone: null }), false, []);
     expect(edited).toMatchObject({ price: null, contact_phone: null });
+  });
+
+  it('a listing saved whose photos fail is named in the error; sending only the photos then adds them, up to five', async () => {
+    await signIn();
+    const rec = recording();
+    const state = world.makeState({ fetch: rec.fetch });
+    const heic = localFileFromBlob('p.heic', new Blob([Uint8Array.from([1, 2, 3])]));
+    const failure = await state.createListing(write({ title: 'Лодка без фото' }), false, [png(), heic]).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ListingPhotosError);
+    const { listingId, message } = failure as ListingPhotosError;
+    expect(message).toBe('Допустимы только JPG, PNG или WEBP');
+    expect(world.server.store.listings.filter((l) => l.title === 'Лодка без фото').map((l) => [l.id, l.images.length])).toEqual([[listingId, 0]]);
+
+    rec.calls.length = 0;
+    const withPhotos = await state.updateListing(listingId, null, false, [png(), png(), png(), png(), png()]);
+    expect(rec.calls.filter((c) => !c.startsWith('GET'))).toEqual([`POST /listings/${listingId}/images`]);
+    expect((withPhotos.images as unknown[]).length).toBe(5);
+    const sixth = await state.updateListing(listingId, null, false, [png()]).catch((e: unknown) => e);
+    expect([sixth instanceof ListingPhotosError, (sixth as Error).message]).toEqual([true, 'Не больше 5 фото']);
   });
 
   it('life-cycle requests send what the callers mean', async () => {

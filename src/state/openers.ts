@@ -26,6 +26,8 @@ export interface OpenerArgs {
   district: Record<string, never>;
   favorites: Record<string, never>;
   viewHistory: Record<string, never>;
+  /** The signed-in user's own listings. */
+  myListings: Record<string, never>;
 }
 
 export type OpenerName = keyof OpenerArgs;
