@@ -4,6 +4,7 @@ import type { Openers, OpenOptions } from '../state/openers';
 import type { Navigator } from '../ui/navigator';
 import { fastRoute } from '../ui/ui-helpers';
 import { page } from './page';
+import { PlaceholderScreen } from '../ui/page-scaffold';
 import {
   AfishaPage,
   CreateListingScreen,
@@ -42,4 +43,6 @@ export const appOpeners: Openers = {
   favorites: (nav, _args, o) => pushPage(nav, <FavoritesScreen />, o),
   viewHistory: (nav, _args, o) => pushPage(nav, <ViewHistoryScreen />, o),
   myListings: (nav, _args, o) => pushPage(nav, <MyListingsScreen />, o),
+  // Stand-in until the directory's favourites are built.
+  orgFavourites: (nav, _args, o) => pushPage(nav, <PlaceholderScreen title="Избранные места" />, o),
 };

@@ -13,7 +13,7 @@ import { buildKestalTheme } from '../ui/theme';
 import { OverlayHost } from '../ui/sheets';
 import { SnackHost } from '../ui/ui-helpers';
 import { CreateListingScreen } from './create-listing-screen';
-import { PhotoLibraryContext } from './photo-library';
+import { PhotoLibraryContext } from '../ui/photo-library';
 // Loaded beforehand, so the sheet and the snack bar show without waiting for their code.
 import '../ui/sheet-views';
 import '../ui/snack-view';

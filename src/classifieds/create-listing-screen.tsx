@@ -48,7 +48,7 @@ import {
   type WizardForm,
 } from './listing-wizard';
 import { Heading, Muted, PlaceStep, WhatStep } from './listing-wizard-steps';
-import { usePhotoLibrary } from './photo-library';
+import { usePhotoLibrary } from '../ui/photo-library';
 
 export interface CreateListingScreenProps {
   /** The listing to edit; none for a new one. */

@@ -28,6 +28,8 @@ export interface OpenerArgs {
   viewHistory: Record<string, never>;
   /** The signed-in user's own listings. */
   myListings: Record<string, never>;
+  /** The user's favourite organisations. */
+  orgFavourites: Record<string, never>;
 }
 
 export type OpenerName = keyof OpenerArgs;
