@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { AppState } from '../state/app-state';
 import type { Navigator } from '../ui/navigator';
-import { useNavigator } from '../ui/navigator';
 import { useKestalResponsive } from '../ui/responsive';
 import { showModalBottomSheet } from '../ui/sheets';
 import { rem } from '../ui/type-scale';
@@ -55,39 +54,5 @@ export async function ensureLoggedIn(state: AppState, nav: Navigator, reason: st
   return state.user !== null;
 }
 
-export interface GuestCtaBannerProps {
-  title: string;
-  message: string;
-  compact?: boolean;
-}
-
-/** Placed by guest variants of screens; the screen rebuilds from the state once a user signs in. */
-export function GuestCtaBanner({ title, message, compact = false }: GuestCtaBannerProps) {
-  const nav = useNavigator();
-  const theme = useTheme();
-  return (
-    <Box
-      data-testid="guest-banner"
-      sx={{
-        width: '100%',
-        boxSizing: 'border-box',
-        borderRadius: '20px',
-        bgcolor: theme.kestal.scheme.secondaryContainer,
-        color: theme.kestal.scheme.onSecondaryContainer,
-        p: compact ? '14px' : '18px',
-        textAlign: 'left',
-      }}
-    >
-      <Typography sx={{ fontWeight: 700, fontSize: rem(16) }}>{title}</Typography>
-      <Typography sx={{ color: theme.kestal.scheme.onSurfaceVariant, mt: '6px', lineHeight: 1.4 }}>{message}</Typography>
-      <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
-        <Button variant="contained" disableElevation sx={{ flex: 1 }} onClick={() => void nav.pushNamed('/login')}>
-          Войти
-        </Button>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void nav.pushNamed('/register')}>
-          Создать
-        </Button>
-      </Box>
-    </Box>
-  );
-}
+// Shown by guest variants of screens in every feature, so it lives with the kit.
+export { GuestCtaBanner, type GuestCtaBannerProps } from '../ui/guest-banner';
