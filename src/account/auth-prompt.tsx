@@ -1,5 +1,5 @@
 // The boundary between guests and accounts: the prompt sheet awaited before an action in a
-// user's name, and the banner that guest variants of screens show.
+// user's name (the banner guest variants of screens show is with the kit, in ui/guest-banner).
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -54,5 +54,3 @@ export async function ensureLoggedIn(state: AppState, nav: Navigator, reason: st
   return state.user !== null;
 }
 
-// Shown by guest variants of screens in every feature, so it lives with the kit.
-export { GuestCtaBanner, type GuestCtaBannerProps } from '../ui/guest-banner';

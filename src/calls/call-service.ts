@@ -5,12 +5,12 @@ import type { JsonMap } from '../core/records';
 import type { LiveSocket } from './live-socket';
 
 export class CallService {
-  myUserId: number | null = null;
   inboxTick = 0;
-  // Unset until first written: no initialisers, the shell sits on the start page.
+  // Unset (and so falsy) until first written: no initialisers, the shell sits on the start page.
+  declare myUserId: number | null;
   declare lastInbox: JsonMap | null;
   declare api: ApiClient | null;
-  wanted = false;
+  declare wanted: boolean;
   /** Told of every chat event (and, with calls, every change of a call). */
   readonly listeners = new Set<() => void>();
   private declare socket: Promise<LiveSocket> | null;

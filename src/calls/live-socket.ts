@@ -1,7 +1,10 @@
 // The one socket to the backend: opening with a time limit, reopening while wanted, inbound frames
 // handled strictly one after another, chat events handed to the service's listeners.
-import { asMap, asText, type JsonMap } from '../core/records';
+import type { JsonMap } from '../core/records';
 import type { CallService } from './call-service';
+
+// Read here rather than with the shared readers: the socket's code then loads as one file.
+const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export const OPEN_LIMIT_MS = 12_000;
 export const REOPEN_MS = 2_000;
@@ -140,19 +143,19 @@ export class LiveSocket {
   /** One inbound frame: a JSON object in a text frame, or nothing. */
   _onFrame(data: unknown): void {
     if (typeof data !== 'string') return;
-    let message: JsonMap | null;
+    let m: unknown;
     try {
-      message = asMap(JSON.parse(data));
+      m = JSON.parse(data);
     } catch {
       return;
     }
-    if (!message) return;
-    const m = message;
-    this.signalChain = this.signalChain.then(() => this._handle(m)).catch(() => undefined);
+    if (!isMap(m)) return;
+    const message = m;
+    this.signalChain = this.signalChain.then(() => this._handle(message)).catch(() => undefined);
   }
 
   async _handle(message: JsonMap): Promise<void> {
-    const type = asText(message.type) ?? '';
+    const type = typeof message.type === 'string' ? message.type : '';
     if (CHAT_EVENT_TYPES.includes(type)) {
       this.owner.lastInbox = message;
       this.owner.inboxTick += 1;

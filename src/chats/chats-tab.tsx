@@ -1,38 +1,45 @@
 // The list of the user's private threads about listings and rides, newest first, kept current by a
 // 5-second poll and by live chat events.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import Forum from '@mui/icons-material/ForumOutlined';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
-import Storefront from '@mui/icons-material/Storefront';
-import Person from '@mui/icons-material/Person';
-import Call from '@mui/icons-material/Call';
-import PhoneMissed from '@mui/icons-material/PhoneMissed';
+import Store from '@mui/icons-material/Store';
+import Person from '@mui/icons-material/PersonRounded';
 import Photo from '@mui/icons-material/PhotoOutlined';
 import { AppState } from '../state/app-state';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { useOpeners } from '../state/openers';
-import { useChatEvents } from '../state/chat-events';
+import { useChatEvents } from '../state/chat-thread';
 import { asInt, asText, type JsonMap } from '../core/records';
 import { formatApiChatList } from '../core/time-format';
 import { GuestCtaBanner } from '../ui/guest-banner';
+import { CallIconView } from '../ui/chat-views';
 import { EmptyState, emptyState, RETRY_LABEL } from '../ui/empty-state';
 import WifiOff from '@mui/icons-material/WifiOff';
-import { adaptiveFillMessage } from '../ui/kit-views';
 import { platformRoute, useMounted, useNavigator } from '../ui/navigator';
-import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
 import { useKestalResponsive } from '../ui/responsive';
 import { rem } from '../ui/type-scale';
 
 export const CHATS_POLL_MS = 5000;
 const ROW_GAP = 10;
-const ROW_ESTIMATE = 96;
+/** Every row is this tall (the preview keeps room for its two lines), so the window is plain arithmetic. */
+export const ROW_HEIGHT = 104;
+const ROW_STEP = ROW_HEIGHT + ROW_GAP;
+const OVERSCAN = 3;
+
+/** The rows a window of the list shows, given where the list starts in its scrolling parent. */
+export function visibleRows(count: number, scrollTop: number, viewport: number, listTop: number): { first: number; last: number } {
+  const from = Math.max(0, scrollTop - listTop);
+  const first = Math.max(0, Math.floor(from / ROW_STEP) - OVERSCAN);
+  const last = Math.min(count - 1, Math.ceil((from + viewport) / ROW_STEP) + OVERSCAN);
+  return { first, last };
+}
 
 /** What a row shows, read from a thread summary of any shape. */
 export function rowOf(c: JsonMap) {
@@ -55,6 +62,60 @@ export function rowOf(c: JsonMap) {
   };
 }
 
+const PULL_PX = 64;
+
+/** The kit's adaptive message box, drawn here for the reason below: a list's only message, sized by the screen. */
+function FillMessage({ children }: { children: ReactNode }) {
+  const { height } = useKestalResponsive();
+  return <Box sx={{ height: `${Math.min(360, Math.max(180, 0.45 * height))}px`, display: 'flex', flexDirection: 'column' }}>{children}</Box>;
+}
+const adaptiveFillMessage = (child: ReactNode) => <FillMessage>{child}</FillMessage>;
+
+/**
+ * Pull down at the top to reload. Kept here, like the message box above, rather than shared with
+ * the feed: a module the two tabs shared would be cut out of the feed's code into a file of its
+ * own, and the start page, which loads the feed, has no room for one more.
+ */
+function usePullDown(target: HTMLElement | null, onRefresh: () => Promise<unknown>): boolean {
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
+  useEffect(() => {
+    if (!target) return;
+    let startY: number | null = null;
+    let distance = 0;
+    let running = false;
+    const down = (e: TouchEvent) => {
+      startY = target.scrollTop <= 0 && !running ? (e.touches[0]?.clientY ?? null) : null;
+      distance = 0;
+    };
+    const move = (e: TouchEvent) => {
+      if (startY !== null) distance = Math.max(0, (e.touches[0]?.clientY ?? startY) - startY) / 2;
+    };
+    const up = () => {
+      if (startY === null || distance < PULL_PX) return void (startY = null);
+      startY = null;
+      running = true;
+      setRefreshing(true);
+      void latest.current().finally(() => {
+        running = false;
+        setRefreshing(false);
+      });
+    };
+    target.addEventListener('touchstart', down, { passive: true });
+    target.addEventListener('touchmove', move, { passive: true });
+    target.addEventListener('touchend', up);
+    return () => {
+      target.removeEventListener('touchstart', down);
+      target.removeEventListener('touchmove', move);
+      target.removeEventListener('touchend', up);
+    };
+  }, [target]);
+  return refreshing;
+}
+
 /** The nearest ancestor that scrolls: the shell's tab area. */
 function scrollParent(el: HTMLElement | null): HTMLElement | null {
   for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
@@ -68,15 +129,15 @@ function ConversationRow({ c, onOpen }: { c: JsonMap; onOpen: () => void }) {
   const theme = useTheme();
   const s = theme.kestal.scheme;
   const r = rowOf(c);
-  const Avatar = r.isRide ? DirectionsCar : r.mine ? Storefront : Person;
-  const PreviewIcon = r.kind === 'call' ? (r.missed ? PhoneMissed : Call) : r.kind === 'photo' ? Photo : null;
+  const Avatar = r.isRide ? DirectionsCar : r.mine ? Store : Person;
+  const iconColor = r.unread > 0 ? s.primary : s.onSurfaceVariant;
   const label = [r.name, r.title, r.missed ? `Пропущенный звонок: ${r.preview}` : r.preview, r.time, r.pill ? `непрочитанных: ${r.pill}` : ''].filter(Boolean).join(', ');
   return (
     <ButtonBase
       onClick={onOpen}
       aria-label={label}
       data-testid="conversation-row"
-      sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: '12px', p: '12px', borderRadius: '16px', border: `1px solid ${s.outlineVariant}`, bgcolor: s.surface, textAlign: 'left' }}
+      sx={{ width: '100%', height: '100%', boxSizing: 'border-box', overflow: 'hidden', display: 'flex', alignItems: 'flex-start', gap: '12px', p: '12px', borderRadius: '16px', border: `1px solid ${s.outlineVariant}`, bgcolor: s.surface, textAlign: 'left' }}
     >
       <Box sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: '50%', bgcolor: s.primaryContainer, color: s.onPrimaryContainer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Avatar />
@@ -94,7 +155,8 @@ function ConversationRow({ c, onOpen }: { c: JsonMap; onOpen: () => void }) {
           {r.title}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px', mt: '2px' }}>
-          {PreviewIcon ? <PreviewIcon sx={{ fontSize: 14, mt: '3px', color: r.unread > 0 ? s.primary : s.onSurfaceVariant }} /> : null}
+          {r.kind === 'call' ? <CallIconView icon={r.missed ? 'missed' : 'call'} color={iconColor} size={14} /> : null}
+          {r.kind === 'photo' ? <Photo sx={{ fontSize: 14, mt: '3px', color: iconColor }} /> : null}
           <Typography
             dir="auto"
             sx={{ fontSize: rem(14), fontWeight: r.unread > 0 ? 700 : 400, color: s.onSurfaceVariant, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
@@ -114,40 +176,37 @@ function ConversationRow({ c, onOpen }: { c: JsonMap; onOpen: () => void }) {
 
 function ConversationList({ rows, bottomPad, onOpen }: { rows: readonly JsonMap[]; bottomPad: number; onOpen: (c: JsonMap) => void }) {
   const listRef = useRef<HTMLDivElement | null>(null);
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
+  // Before the list is placed: what one tall screen holds.
+  const [win, setWin] = useState(() => visibleRows(rows.length, 0, 900, 0));
   useLayoutEffect(() => {
-    const el = scrollParent(listRef.current);
-    setScrollEl(el);
-    if (el && listRef.current) setMargin(listRef.current.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
-  }, []);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser rerenders this list itself on scroll
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollEl,
-    estimateSize: () => ROW_ESTIMATE + ROW_GAP,
-    overscan: 4,
-    scrollMargin: margin,
-    // Before the list is placed, only what a screen holds.
-    initialRect: { width: 390, height: 900 },
-  });
-  const items = virtualizer.getVirtualItems();
+    const list = listRef.current;
+    const el = scrollParent(list);
+    if (!list || !el) return;
+    const update = () => {
+      const top = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      const next = visibleRows(rows.length, el.scrollTop, el.clientHeight || 900, top);
+      setWin((w) => (w.first === next.first && w.last === next.last ? w : next));
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    window.addEventListener('resize', update);
+    return () => {
+      el.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
+    };
+  }, [rows.length]);
+  const shown = [];
+  for (let i = win.first; i <= win.last && i < rows.length; i += 1) {
+    const c = rows[i]!;
+    shown.push(
+      <Box key={i} role="listitem" data-index={i} sx={{ position: 'absolute', top: i * ROW_STEP, left: 0, width: '100%', height: ROW_HEIGHT }}>
+        <ConversationRow c={c} onOpen={() => onOpen(c)} />
+      </Box>,
+    );
+  }
   return (
-    <Box ref={listRef} role="list" aria-label="Чаты" sx={{ position: 'relative', height: virtualizer.getTotalSize(), mb: `${bottomPad}px` }}>
-      {items.map((item) => {
-        const c = rows[item.index]!;
-        return (
-          <Box
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: `${ROW_GAP}px`, transform: `translateY(${item.start - margin}px)` }}
-          >
-            <ConversationRow c={c} onOpen={() => onOpen(c)} />
-          </Box>
-        );
-      })}
+    <Box ref={listRef} role="list" aria-label="Чаты" sx={{ position: 'relative', height: Math.max(0, rows.length * ROW_STEP - ROW_GAP), mb: `${bottomPad}px` }}>
+      {shown}
     </Box>
   );
 }
@@ -236,7 +295,7 @@ export function ChatsTab() {
   useLayoutEffect(() => {
     setScrollEl(scrollParent(rootRef.current));
   }, []);
-  const { pull, refreshing } = usePullToRefresh(user ? scrollEl : null, () => loadRef.current());
+  const refreshing = usePullDown(user ? scrollEl : null, () => loadRef.current());
 
   const open = async (c: JsonMap) => {
     const r = rowOf(c);
@@ -251,7 +310,7 @@ export function ChatsTab() {
     return (
       <Box ref={rootRef} sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
         <GuestCtaBanner title="Чаты после входа" message="Ленту уже смотрите. Аккаунт нужен, чтобы написать автору и не потерять переписку. Без комиссии." />
-        {adaptiveFillMessage(emptyState({ icon: ChatBubbleOutline, title: 'Пока гость', subtitle: 'Создайте аккаунт за минуту — имя, почта и место' }))}
+        {adaptiveFillMessage(emptyState({ icon: ChatOutlined, title: 'Пока гость', subtitle: 'Создайте аккаунт за минуту — имя, почта и место' }))}
       </Box>
     );
   }
@@ -274,7 +333,11 @@ export function ChatsTab() {
   }
   return (
     <Box ref={rootRef} sx={{ px: '16px', pt: '8px' }}>
-      <PullIndicator pull={pull} refreshing={refreshing} />
+      {refreshing ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px' }}>
+          <CircularProgress size={24} aria-label="Обновление" />
+        </Box>
+      ) : null}
       {content}
     </Box>
   );

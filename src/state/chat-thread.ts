@@ -1,15 +1,42 @@
 // One private thread on screen: the first load behind the sign-in prompt, the 2-second poll, live
 // events of this thread only, and sending; shared by the listing chat and the ride chat.
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { AppState } from './app-state';
 import { useAppStateObject } from './hooks';
 import { useShellActions } from './shell-actions';
-import { useChatEvents } from './chat-events';
+import { LiveEventsContext, type LiveEvents } from './live-events';
 import { asInt, asMap, asText, type JsonMap } from '../core/records';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { showAppSnack } from '../ui/ui-helpers';
 
 export const THREAD_POLL_MS = 2000;
+
+// The listener side of the live chat events: each new event once, in order, while the screen is shown.
+const quiet: LiveEvents = { inboxTick: 0, lastInbox: null, myUserId: null, listeners: new Set() };
+
+export const useLiveEvents = (): LiveEvents => useContext(LiveEventsContext) ?? quiet;
+
+/** Runs `onEvent` for every chat event that comes while mounted; other notifications pass by. */
+export function useChatEvents(onEvent: (event: JsonMap, live: LiveEvents) => void): void {
+  const live = useLiveEvents();
+  const handler = useRef(onEvent);
+  useEffect(() => {
+    handler.current = onEvent;
+  });
+  useEffect(() => {
+    // Events from before the screen opened are in what it loads.
+    let lastTick = live.inboxTick;
+    const listener = () => {
+      if (live.inboxTick <= lastTick) return;
+      lastTick = live.inboxTick;
+      const event = live.lastInbox;
+      if (event) handler.current(event, live);
+    };
+    live.listeners.add(listener);
+    return () => void live.listeners.delete(listener);
+  }, [live]);
+}
+
 
 /** An id as the server may write it: an int, another number (cut), or numeric text. */
 export function chatId(value: unknown): number | null {

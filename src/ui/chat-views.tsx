@@ -1,10 +1,9 @@
 // What the listing chat and the ride chat share on screen: the page, the list with its position
 // rules, bubbles, call records and the composer.
-import { useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -186,8 +185,8 @@ export function callIconOf(body: string): CallIcon {
   return 'call';
 }
 
-function CallRecordIcon({ icon, color }: { icon: CallIcon; color: string }) {
-  const sx = { fontSize: 16, color };
+export function CallIconView({ icon, color, size = 16 }: { icon: CallIcon; color: string; size?: number }) {
+  const sx = { fontSize: size, color, flexShrink: 0 };
   if (icon === 'missed') return <PhoneMissed sx={sx} data-icon={icon} />;
   if (icon === 'disabled') return <PhoneDisabled sx={sx} data-icon={icon} />;
   if (icon === 'end') return <CallEnd sx={sx} data-icon={icon} />;
@@ -222,7 +221,7 @@ export function CallRecord({ body, time }: { body: string; time: string }) {
         border: `1px solid ${s.outlineVariant}`,
       }}
     >
-      <CallRecordIcon icon={callIconOf(body)} color={color} />
+      <CallIconView icon={callIconOf(body)} color={color} />
       <Typography dir="auto" sx={{ fontSize: rem(13), fontWeight: 700, color }}>
         {body}
       </Typography>
@@ -248,7 +247,6 @@ export function Composer({ hint, value, onChange, onSend, sending, spinner = fal
   const theme = useTheme();
   const s = theme.kestal.scheme;
   const { keyboardInset } = useKestalResponsive();
-  const [focused, setFocused] = useState(false);
   return (
     <Box
       sx={{
@@ -266,17 +264,17 @@ export function Composer({ hint, value, onChange, onSend, sending, spinner = fal
       }}
     >
       {leading}
-      <InputBase
-        multiline
-        minRows={1}
-        maxRows={4}
+      {/* A plain text area: one to four lines, grown by its text. */}
+      <Box
+        component="textarea"
+        rows={Math.min(4, Math.max(1, value.split('\n').length))}
         placeholder={hint}
+        aria-label={hint}
+        dir="auto"
+        enterKeyHint="send"
         value={value}
-        onChange={(e) => onChange(e.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        inputProps={{ 'aria-label': hint, dir: 'auto', enterKeyHint: 'send' }}
-        onKeyDown={(e) => {
+        onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => onChange(e.target.value)}
+        onKeyDown={(e: React.KeyboardEvent<HTMLTextAreaElement>) => {
           if (e.key === 'Enter' && !e.shiftKey) {
             e.preventDefault();
             onSend();
@@ -284,12 +282,20 @@ export function Composer({ hint, value, onChange, onSend, sending, spinner = fal
         }}
         sx={{
           flex: 1,
+          minWidth: 0,
+          resize: 'none',
+          border: 0,
           px: '14px',
-          py: '8px',
+          py: '10px',
           borderRadius: '20px',
           bgcolor: s.surfaceContainerHighest,
-          outline: focused ? `2px solid ${s.primary}` : 'none',
+          color: s.onSurface,
+          fontFamily: 'inherit',
           fontSize: rem(16),
+          lineHeight: 1.35,
+          outline: 'none',
+          '&:focus-visible': { outline: `2px solid ${s.primary}` },
+          '&::placeholder': { color: s.onSurfaceVariant, opacity: 1 },
         }}
       />
       <IconButton
