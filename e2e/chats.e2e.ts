@@ -134,3 +134,29 @@ describe('chats', () => {
     await expect.poll(() => row(driver, title).getByTestId('unread-pill').count()).toBe(0);
   });
 });
+
+describe('a guest in a listing chat', () => {
+  it('is asked to sign in, and declining closes the chat', async () => {
+    const harness = await startWorld({ harness: true });
+    try {
+      const { page } = await harness.newPage();
+      await page.context().addInitScript(() => localStorage.setItem('onboarding_v2', 'true'));
+      const listing = harness.server.store.listings.find((l) => l.status === 'approved')!;
+      await page.goto(`${harness.baseUrl}/?case=app-chat&listing=${listing.id}`);
+      await tabs(page).waitFor();
+      await page.getByRole('button', { name: 'Чат объявления' }).click();
+      const prompt = page.getByRole('dialog', { name: 'Войдите, чтобы написать автору' });
+      await prompt.waitFor();
+      await prompt.getByRole('button', { name: 'Позже' }).click();
+      await page.getByRole('heading', { name: 'Сообщения', level: 1 }).waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: 'Объявления', level: 1 }).waitFor();
+      // The chats tab of a guest invites to sign in instead.
+      await openTab(page, 'Чаты');
+      await page.getByText('Чаты после входа').waitFor();
+      await page.getByText('Пока гость').waitFor();
+      await expectNoAxeViolations(page, 'guest chats tab');
+    } finally {
+      await harness.close();
+    }
+  });
+});

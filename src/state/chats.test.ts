@@ -13,14 +13,14 @@ type Handler = (path: string, init?: RequestInit) => unknown;
 /** A state whose requests the test answers; each reply may wait for a gate. */
 function stateAnswering(handler: Handler) {
   const asked: string[] = [];
-  const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  const answer: typeof globalThis.fetch = async (input, init) => {
     const path = String(input).replace(/^.*\/api/, '');
     asked.push(`${init?.method ?? 'GET'} ${path}${init?.body && init.body !== 'null' ? ` ${String(init.body)}` : ''}`);
     const body = await handler(path, init);
     if (body instanceof Response) return body;
     return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
-  }) as typeof fetch;
-  const state = world.makeState({ fetch });
+  };
+  const state = world.makeState({ fetch: answer });
   state.user = { id: 1, full_name: 'Анна' };
   return { state, asked };
 }
