@@ -10,6 +10,7 @@ import { printLighthouse, runLighthouse } from './lighthouse';
 import { demoSeed } from '../server/seed';
 import { addStaticCardsPage, measureFeed, printFeed } from './feed';
 import { addWindowedCardsPage, BENCH_HELD } from './scroll';
+import { measureChats, printChats } from './chats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const START_PAGE_JS_TARGET_KB = 130;
@@ -69,6 +70,8 @@ try {
   ];
   const feed = await measureFeed(browser, starts, paths, resolve(ROOT, 'dist'));
   if (!printFeed(feed)) failed = true;
+
+  if (!printChats(await measureChats(browser, resolve(ROOT, 'dist')))) failed = true;
 
   // A first visit as Lighthouse's mobile run sees it, in a browser of its own.
   if (!printLighthouse(await runLighthouse(baseUrl))) failed = true;
