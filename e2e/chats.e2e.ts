@@ -135,6 +135,41 @@ describe('chats', () => {
   });
 });
 
+describe('the thread list position', () => {
+  it('a poll that brings a message leaves a list read further up where it is, and follows one read at its end', async () => {
+    const listing = world.server.store.listings.find((l) => l.author_id === 1 && l.status === 'approved')!;
+    for (let i = 0; i < 30; i += 1) {
+      const id = world.server.store.nextMessageId++;
+      world.server.store.messages.push({ id, thread: 'listing', subject_id: listing.id, buyer_id: 10, sender_id: 10, kind: 'text', body: `Старое сообщение ${i + 1}`, image_url: null, created_at: new Date(Date.now() - (40 - i) * 60_000).toISOString(), is_read: true });
+    }
+    const seller = await signedIn(DEMO);
+    // No live events on this page: what comes, comes by the poll.
+    await seller.routeWebSocket(/\/calls\/ws/, () => undefined);
+    await row(seller, 'Старое сообщение 30').click();
+    await bubbles(seller).filter({ hasText: 'Старое сообщение 30' }).waitFor();
+    const list = seller.getByTestId('chat-messages');
+    const gap = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    await expect.poll(gap).toBeLessThan(2);
+
+    const say = (body: string) => {
+      const id = world.server.store.nextMessageId++;
+      world.server.store.messages.push({ id, thread: 'listing', subject_id: listing.id, buyer_id: 10, sender_id: 10, kind: 'text', body, image_url: null, created_at: new Date().toISOString(), is_read: false });
+    };
+    say('Новое у конца');
+    await bubbles(seller).filter({ hasText: 'Новое у конца' }).waitFor();
+    await expect.poll(gap).toBeLessThan(2);
+
+    await list.evaluate((el) => (el.scrollTop = 200));
+    const top = await list.evaluate((el) => el.scrollTop);
+    say('Новое, пока читают выше');
+    await bubbles(seller).filter({ hasText: 'Новое, пока читают выше' }).waitFor();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
+    // A message the user sends always goes to the end.
+    await write(seller, 'Отвечаю');
+    await expect.poll(gap).toBeLessThan(2);
+  });
+});
+
 describe('a guest in a listing chat', () => {
   it('is asked to sign in, and declining closes the chat', async () => {
     const harness = await startWorld({ harness: true });

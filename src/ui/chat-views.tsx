@@ -47,10 +47,14 @@ export function useChatScroll(): ChatScroll {
           if (!node || node.clientHeight === 0) return;
           const from = node.scrollTop;
           const started = performance.now();
+          let last = from;
           const step = (t: number) => {
+            // The user took the list over: their position stands.
+            if (Math.abs(node.scrollTop - last) > 2) return;
             const to = node.scrollHeight - node.clientHeight;
             const k = Math.min(1, (t - started) / SCROLL_MS);
             node.scrollTop = from + (to - from) * (1 - (1 - k) ** 3);
+            last = node.scrollTop;
             if (k < 1) requestAnimationFrame(step);
           };
           requestAnimationFrame(step);
