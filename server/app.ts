@@ -85,7 +85,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
   const now = options.now ?? Date.now;
   const store = new Store(options.seed ?? demoSeed({ now: now() }), now);
   app.decorate('store', store);
-  const hub = new LiveHub();
+  const hub = new LiveHub((token) => store.sessions.has(token));
   app.decorate('hub', hub);
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;

@@ -128,6 +128,16 @@ describe('threads', () => {
     expect(media.headers['content-type']).toBe('image/png');
   });
 
+  it('tells a socket of an ended session nothing more, and closes it', async () => {
+    const [a, b] = [await demo(), await neighbour()];
+    const ended = await socketOf(a);
+    const closed = new Promise((r) => ended.ws.on('close', r));
+    app.store.sessions.delete(a);
+    await call(b, 'POST', `/listings/${listingOf(1).id}/messages`, { body: 'Есть кто?' });
+    await closed;
+    expect(ended.frames).toEqual([]);
+  });
+
   it('drops every open socket on the test hook', async () => {
     const one = await socketOf(await demo());
     const closed = new Promise((r) => one.ws.on('close', r));

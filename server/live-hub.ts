@@ -8,8 +8,13 @@ import type { Store } from './store';
 
 export class LiveHub {
   private readonly sockets = new Map<number, Set<WebSocket>>();
+  /** The session each socket was opened with: one that has ended hears nothing more. */
+  private readonly tokens = new WeakMap<WebSocket, string>();
 
-  add(userId: number, socket: WebSocket): void {
+  constructor(private readonly isLive: (token: string) => boolean = () => true) {}
+
+  add(userId: number, socket: WebSocket, token = ''): void {
+    this.tokens.set(socket, token);
     let set = this.sockets.get(userId);
     if (!set) this.sockets.set(userId, (set = new Set()));
     set.add(socket);
@@ -23,7 +28,8 @@ export class LiveHub {
   sendTo(userId: number, message: Record<string, unknown>): void {
     const text = JSON.stringify(message);
     for (const socket of this.sockets.get(userId) ?? []) {
-      if (socket.readyState === socket.OPEN) socket.send(text);
+      if (!this.isLive(this.tokens.get(socket) ?? '')) socket.close(1008);
+      else if (socket.readyState === socket.OPEN) socket.send(text);
     }
   }
 
@@ -54,16 +60,16 @@ export async function registerLiveSocket(app: FastifyInstance, store: Store, hub
         const token = req.query.token;
         const auth = typeof token === 'string' && token !== '' ? userOfToken(req, token) : null;
         if (!auth) throw new HttpError(401, 'Не авторизован');
-        (req as FastifyRequest & { liveUserId?: number }).liveUserId = auth.user.id;
+        Object.assign(req, { liveUserId: auth.user.id, liveToken: token });
       },
     },
     (socket, req) => {
-      const userId = (req as FastifyRequest & { liveUserId?: number }).liveUserId;
-      if (userId === undefined || !store.users.has(userId)) {
+      const { liveUserId: userId, liveToken: token } = req as FastifyRequest & { liveUserId?: number; liveToken?: string };
+      if (userId === undefined || token === undefined || !store.users.has(userId)) {
         socket.close(1008);
         return;
       }
-      hub.add(userId, socket);
+      hub.add(userId, socket, token);
       // Inbound frames are call signalling, which the calls relay takes; chat needs none.
       socket.on('message', () => undefined);
     },
