@@ -11,6 +11,7 @@ import { demoSeed } from '../server/seed';
 import { addStaticCardsPage, measureFeed, printFeed } from './feed';
 import { addWindowedCardsPage, BENCH_HELD } from './scroll';
 import { addPlainPhotosPage, measurePhotos, printPhotos } from './photos';
+import { measureChats, printChats } from './chats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const START_PAGE_JS_TARGET_KB = 130;
@@ -74,6 +75,7 @@ try {
 
   // Photos added to the listing wizard beside the plain canvas resize of the same photos.
   if (!printPhotos(await measurePhotos(browser, baseUrl, plainPhotos))) failed = true;
+  if (!printChats(await measureChats(browser, resolve(ROOT, 'dist')))) failed = true;
 
   // A first visit as Lighthouse's mobile run sees it, in a browser of its own.
   if (!printLighthouse(await runLighthouse(baseUrl))) failed = true;

@@ -46,7 +46,7 @@ describe.each(THEMES)('$theme theme', ({ theme, stored }) => {
     await sheet.waitFor({ state: 'detached' });
 
     for (const [label, text] of [
-      ['Чаты', 'Чаты скоро появятся'],
+      ['Чаты', 'Чаты после входа'],
       ['Транспорт', 'Транспорт скоро появится'],
       ['Места', 'Справочник скоро появится'],
       ['Профиль', 'Гость'],

@@ -144,10 +144,11 @@ describe('another user on the listing page', () => {
     // The favourite is in the favourites, the listing first in the history.
     await openTab(page, 'Профиль');
     await page.getByRole('button', { name: 'Избранное' }).click();
+    await page.getByRole('dialog', { name: 'Избранное' }).getByRole('button', { name: 'Объявления' }).click();
     await page.locator(`[data-testid="favorite-card"][data-listing-id="${listing.id}"]`).waitFor();
     expect(await page.getByTestId('favorite-card').count()).toBe(1);
     await expectNoAxeViolations(page, 'favourites');
-    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('button', { name: 'Назад', exact: true }).click();
     await page.getByRole('button', { name: 'История просмотров' }).click();
     await page.getByRole('heading', { name: 'История просмотров', level: 1 }).waitFor();
     await expect.poll(() => page.getByTestId('listing-row').first().getByRole('button').first().getAttribute('aria-label')).toContain(listing.title);

@@ -102,9 +102,16 @@ describe('notifications', () => {
     await page.goBack();
     await heading(page, 'Уведомления').waitFor();
 
-    await rows.filter({ hasText: 'Срок объявления истекает' }).click();
+    // One about a ride opens the ride, and is read.
+    await rows.filter({ hasText: 'Попутка в Берёзовку' }).click();
+    await heading(page, 'Попутка').waitFor();
+    await page.goBack();
+    await heading(page, 'Уведомления').waitFor();
     await expect.poll(() => page.getByTestId('unread-dot').count()).toBe(before - 1);
-    expect(unread()).toBe(before - 1);
+
+    await rows.filter({ hasText: 'Срок объявления истекает' }).click();
+    await expect.poll(() => page.getByTestId('unread-dot').count()).toBe(before - 2);
+    expect(unread()).toBe(before - 2);
 
     await page.getByRole('button', { name: 'Прочитать все' }).click();
     await expect.poll(() => page.getByTestId('unread-dot').count()).toBe(0);

@@ -33,11 +33,13 @@ describe('local notifications', () => {
     store.notifications.push({ id: 900, user_id: 1, title: 'Объявление одобрено', body: 'Опубликовано', created_at: new Date().toISOString(), is_read: false });
     await page.clock.runFor(41_000);
     await expect
-      .poll(() =>
-        worker.evaluate(async () => {
+      .poll(
+        () =>
+          worker.evaluate(async () => {
           const scope = self as unknown as { registration: ServiceWorkerRegistration };
           return (await scope.registration.getNotifications()).map((n: Notification) => [n.title, n.body, (n.data as { payload: string }).payload]);
         }),
+        { timeout: 10_000 },
       )
       .toEqual([['Кестал', expect.stringMatching(/^Новые уведомления: \d+$/), '{"type":"inbox"}']]);
 

@@ -22,10 +22,12 @@ import { registerAlertRoutes } from './routes/alerts';
 import { registerSearchRoutes } from './routes/search';
 import { registerEventRoutes } from './routes/events';
 import { registerNewsRoutes } from './routes/news';
+import { registerRideRoutes } from './routes/rides';
 import { registerProfileRoutes } from './routes/profiles';
 import { clientErrorReply, errorReply, HttpError } from './http';
 import { throttles, type RateLimits } from './throttle';
 import { COMMON_HEADERS, pagePolicy } from './page-policy';
+import { LiveHub, registerLiveSocket } from './live-hub';
 
 export interface ServerOptions {
   seed?: Seed;
@@ -62,7 +64,7 @@ const printMail: Mailer = (to, subject, text) => {
   console.log(`[почта] кому: ${to}\n[почта] тема: ${subject}\n[почта] ${text}`);
 };
 
-export type KestalServer = FastifyInstance & { store: Store };
+export type KestalServer = FastifyInstance & { store: Store; hub: LiveHub };
 
 /**
  * The largest body of any other type than multipart (whose files have their own limit). The largest
@@ -73,7 +75,8 @@ export const JSON_BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(options: ServerOptions = {}): Promise<KestalServer> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    // The live socket's address carries the token: no log line shows it.
+    logger: options.logger ? { serializers: { req: (req) => ({ method: req.method, url: req.url.replace(/([?&]token=)[^&#]*/g, '$1…') }) } } : false,
     bodyLimit: JSON_BODY_LIMIT,
     // What the framework and Node refuse before any route answers in the same {"detail"} form.
     frameworkErrors: (error, _req, reply: FastifyReply) => {
@@ -85,6 +88,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
   const now = options.now ?? Date.now;
   const store = new Store(options.seed ?? demoSeed({ now: now() }), now);
   app.decorate('store', store);
+  const hub = new LiveHub((token) => store.sessions.has(token));
+  app.decorate('hub', hub);
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
   const pagePath = staticDir ? resolve(staticDir, 'index.html') : null;
@@ -142,13 +147,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       registerSessionRoutes(api, store);
       registerAppInfoRoutes(api, store);
       registerNotificationRoutes(api, store);
-      registerChatRoutes(api, store);
+      registerChatRoutes(api, store, hub);
       registerListingRoutes(api, store);
       registerDirectoryRoutes(api, store);
       registerAlertRoutes(api, store);
       registerSearchRoutes(api, store);
       registerEventRoutes(api, store);
       registerNewsRoutes(api, store);
+      registerRideRoutes(api, store);
       registerProfileRoutes(api, store);
       api.setNotFoundHandler((_req, reply) => {
         void reply.status(404).send({ detail: 'Не найдено' });
@@ -156,6 +162,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
     },
     { prefix: '/api' },
   );
+
+  await registerLiveSocket(app, store, hub);
 
   // Uploaded and seeded media at the host root, as the client resolves "/uploads/..." paths.
   app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => {

@@ -22,6 +22,11 @@ function bearerOf(req: FastifyRequest): string | null {
   return m?.[1] ?? null;
 }
 
+/** The user of a token given outside the Authorization header (the live socket's query). */
+export function userOfToken(req: FastifyRequest, token: string): Auth | null {
+  return lookup(req, token);
+}
+
 function lookup(req: FastifyRequest, token: string): Auth | null {
   const store = req.server.store;
   const session = store.sessions.get(token);

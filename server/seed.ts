@@ -4,6 +4,8 @@ import { LEGAL_DOCS, type LegalDocRecord } from './seed-legal';
 import { seedListings, type ListingRecord } from './seed-listings';
 import { seedEvents, type EventRecord } from './seed-events';
 import { seedNews, type NewsRecord } from './seed-news';
+import { seedChats } from './seed-chats';
+import type { ChatMessageRecord, RideRecord } from './chat-store';
 
 export interface SeedSettlement {
   id: number;
@@ -28,13 +30,6 @@ export interface SeedMedia {
   path: string;
   contentType: string;
   body: string | Buffer;
-}
-
-/** A thread summary as the owner sees it; `kind` picks the listing or the ride list. */
-export interface SeedConversation {
-  owner_id: number;
-  kind: 'listing' | 'ride';
-  record: Record<string, unknown>;
 }
 
 export interface SeedNotification {
@@ -70,7 +65,9 @@ export interface Seed {
   users: SeedUser[];
   listings: ListingRecord[];
   directory: DirectoryRecord[];
-  conversations: SeedConversation[];
+  rides: RideRecord[];
+  /** Messages of the private threads, oldest first; the threads come from them. */
+  messages: ChatMessageRecord[];
   notifications: SeedNotification[];
   legal: LegalDocRecord[];
   media: SeedMedia[];
@@ -176,29 +173,8 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
   const media = [...listingMedia, ...eventMedia, ...newsMedia];
 
   const iso = (hoursAgo: number) => new Date(now - hoursAgo * 3_600_000).toISOString();
-  const [demo, neighbour] = users;
-  // Threads between the two demo accounts about a listing of each, and one about a ride.
-  const ofAuthor = (id: number | undefined) => listings.find((l) => l.author_id === id && l.status === 'approved');
-  const demoListing = ofAuthor(demo?.id);
-  const neighbourListing = ofAuthor(neighbour?.id);
-  const conversations: SeedConversation[] = [];
-  const thread = (listing: ListingRecord | undefined, seller: SeedUser | undefined, buyer: SeedUser | undefined, unread: [number, number], hoursAgo: number) => {
-    if (!listing || !seller || !buyer) return;
-    const shared = { listing_id: listing.id, listing_title: listing.title, last_message: 'Добрый день! Ещё актуально?', last_kind: 'text', last_message_at: iso(hoursAgo) };
-    conversations.push(
-      { owner_id: seller.id, kind: 'listing', record: { ...shared, peer_id: buyer.id, peer_name: buyer.full_name, unread_count: unread[0], is_seller: true } },
-      { owner_id: buyer.id, kind: 'listing', record: { ...shared, peer_id: seller.id, peer_name: seller.full_name, unread_count: unread[1], is_seller: false } },
-    );
-  };
-  thread(demoListing, demo, neighbour, [2, 0], 3);
-  thread(neighbourListing, neighbour, demo, [0, 1], 26);
-  if (demo && neighbour) {
-    const ride = { ride_id: 1, title: 'г. Кестальск → с. Берёзовка', last_message: 'Выезжаю в 8:30 от автостанции', last_kind: 'text', last_message_at: iso(5) };
-    conversations.push(
-      { owner_id: neighbour.id, kind: 'ride', record: { ...ride, peer_id: demo.id, peer_name: demo.full_name, unread_count: 0, is_driver: true } },
-      { owner_id: demo.id, kind: 'ride', record: { ...ride, peer_id: neighbour.id, peer_name: neighbour.full_name, unread_count: 1, is_driver: false } },
-    );
-  }
+  const demoListing = listings.find((l) => l.author_id === users[0]?.id && l.status === 'approved');
+  const { rides, messages } = seedChats({ now, users, listings });
 
   const notifications: SeedNotification[] = [
     { id: 1, user_id: 1, title: 'Объявление опубликовано', body: 'Ваше объявление прошло проверку.', created_at: iso(30), is_read: true, ...(demoListing ? { listing_id: demoListing.id } : {}) },
@@ -213,7 +189,8 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
     users,
     listings,
     directory: seedDirectory(settlements),
-    conversations,
+    rides,
+    messages,
     notifications,
     legal: LEGAL_DOCS.map((d) => ({ ...d })),
     media,

@@ -5,7 +5,8 @@ import type { LegalDocRecord } from './seed-legal';
 import type { ListingRecord } from './seed-listings';
 import type { EventRecord } from './seed-events';
 import type { NewsRecord } from './seed-news';
-import type { AppRelease, Seed, SeedAlert, SeedConversation, SeedNotification, SeedSettlement } from './seed';
+import type { AppRelease, Seed, SeedAlert, SeedNotification, SeedSettlement } from './seed';
+import type { ChatMessageRecord, RideRecord } from './chat-store';
 
 /** One report from /client-errors: who sent it (never the token itself) and what it said. */
 export interface ClientErrorReport {
@@ -94,7 +95,10 @@ export class Store {
   readonly media = new Map<string, MediaFile>();
   listings: ListingRecord[];
   directory: DirectoryRecord[];
-  conversations: SeedConversation[];
+  rides: RideRecord[];
+  /** Every message of every private thread, oldest first. */
+  messages: ChatMessageRecord[];
+  nextMessageId: number;
   notifications: SeedNotification[];
   legal: LegalDocRecord[];
   appRelease: AppRelease;
@@ -140,7 +144,9 @@ export class Store {
     this.nextUserId = Math.max(0, ...this.users.keys()) + 1;
     this.listings = seed.listings.map((l) => ({ ...l, images: l.images.map((i) => ({ ...i })) }));
     this.directory = seed.directory.map((d) => ({ ...d }));
-    this.conversations = seed.conversations.map((c) => ({ ...c, record: { ...c.record } }));
+    this.rides = (seed.rides ?? []).map((r) => ({ ...r }));
+    this.messages = (seed.messages ?? []).map((m) => ({ ...m }));
+    this.nextMessageId = Math.max(0, ...this.messages.map((m) => m.id)) + 1;
     this.notifications = seed.notifications.map((n) => ({ ...n }));
     this.legal = seed.legal.map((d) => ({ ...d }));
     this.appRelease = { ...seed.appRelease };

@@ -18,6 +18,13 @@ import { KestalFilterChip, kestalChipRow, stackWithScrollToTop } from '../../src
 import { lazyScreen } from '../../src/ui/screen-boundary';
 import { ErrorReporter } from '../../src/core/error-reporter';
 import { memoryDeviceInfo } from '../../src/platform/device';
+import { browserPlatform } from '../../src/platform/platform';
+import { browserBiometrics } from '../../src/platform/biometrics';
+import { PushService } from '../../src/account/push-service';
+import { BiometricService } from '../../src/account/biometric-service';
+import { CallService } from '../../src/calls/call-service';
+import { KestalApp } from '../../src/app/kestal-app';
+import { appNavigatorKey } from '../../src/ui/navigator';
 
 const params = new URLSearchParams(location.search);
 const theme = buildKestalTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
@@ -144,6 +151,32 @@ function BoundaryCase() {
   );
 }
 
+// The whole app with a way in to the listing chat that does not go through the listing page.
+function AppWithChatCase() {
+  const [parts] = useState(() => {
+    const platform = browserPlatform();
+    return {
+      platform,
+      api: new ApiClient(`${location.origin}/api`, { secureStorage: platform.secureStorage }),
+      push: new PushService(),
+      calls: new CallService(),
+      biometrics: new BiometricService(browserBiometrics()),
+    };
+  });
+  const openChat = () => {
+    const nav = appNavigatorKey.current;
+    if (nav) void import('../../src/app/openers').then((m) => m.appOpeners.listingChat(nav, { listingId: Number(params.get('listing') ?? 1), title: 'Объявление', peerId: null }));
+  };
+  return (
+    <>
+      <KestalApp {...parts} />
+      <button type="button" onClick={openChat} style={{ position: 'fixed', top: 0, right: 120, zIndex: 2000 }}>
+        Чат объявления
+      </button>
+    </>
+  );
+}
+
 const cases: Record<string, () => ReactNode> = {
   picker: () => <PickerCase />,
   snack: () => <SnackCase />,
@@ -158,7 +191,9 @@ ErrorReporter.attach(new ApiClient(`${location.origin}/api`, { secureStorage: me
 
 const show = cases[params.get('case') ?? 'picker'] ?? (() => <p>Нет такого случая</p>);
 const root = document.getElementById('root');
-if (root) {
+// The app brings its own theme, snack bar and overlays.
+if (root && params.get('case') === 'app-chat') createRoot(root).render(<AppWithChatCase />);
+else if (root) {
   createRoot(root).render(
     <StrictMode>
       <ThemeProvider theme={theme}>

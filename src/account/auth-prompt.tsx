@@ -1,5 +1,5 @@
 // The boundary between guests and accounts: the prompt sheet awaited before an action in a
-// user's name, and the banner that guest variants of screens show.
+// user's name (the banner guest variants of screens show is with the kit, in ui/guest-banner).
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';

@@ -2,7 +2,7 @@
 
 export interface CallSyncDeps {
   state: { user: Record<string, unknown> | null; pinUnlocked: boolean };
-  calls: { myUserId: number | null; attach(api: never): void; connect(): Promise<void>; disconnect(): Promise<void> };
+  calls: { myUserId: number | null; attach(api: never): void; connect(): Promise<void>; disconnect(): unknown };
   attach: () => void;
 }
 

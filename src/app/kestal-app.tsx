@@ -9,6 +9,7 @@ import { AppState, preloadOperations } from '../state/app-state';
 import { AppStateContext, useAppState } from '../state/hooks';
 import { ShellActionsContext, type ShellActions } from '../state/shell-actions';
 import { OpenersContext, openersThrough, type Openers } from '../state/openers';
+import { LiveEventsContext } from '../state/live-events';
 import { PinStorage } from '../account/pin-storage';
 import { BiometricService } from '../account/biometric-service';
 import type { PushService } from '../account/push-service';
@@ -156,7 +157,9 @@ export function KestalApp(props: KestalAppProps) {
     <AppStateContext.Provider value={state}>
       <ShellActionsContext.Provider value={shellActions}>
         <OpenersContext.Provider value={openers}>
-          <ThemedFrame navigator={navigator} />
+          <LiveEventsContext.Provider value={calls}>
+            <ThemedFrame navigator={navigator} />
+          </LiveEventsContext.Provider>
         </OpenersContext.Provider>
       </ShellActionsContext.Provider>
     </AppStateContext.Provider>

@@ -14,6 +14,7 @@ import { listingOps, type ListingOps } from './listings';
 import { directoryOps, type DirectoryOps } from './directory';
 import { counterOps, type CounterOps } from './counters';
 import type { ListingManageOps } from './listing-manage';
+import type { ChatOps } from './chats';
 import type { AccountOps } from './account';
 import type { UnlockOps } from './unlock';
 import type { ListingChoiceOps } from './listing-choices';
@@ -36,7 +37,7 @@ export interface AppStateDeps {
 
 // Operations live in files by concern and are merged into the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps, EventOps, NewsOps {}
+export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps, EventOps, NewsOps, ChatOps {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
@@ -348,6 +349,18 @@ const listingManageOps = onFirstCall(() => import('./listing-manage').then((m) =
   searchAll: 0,
 });
 
+// The chats and their counts: the badge asks for them only once a user is signed in.
+const chatOps = onFirstCall(() => import('./chats').then((m) => m.chatOps), {
+  loadRideConversations: 0,
+  loadConversations: 0,
+  refreshUnreadChats: 0,
+  loadListingMessages: 0,
+  sendListingMessage: 0,
+  sendListingPhoto: 0,
+  loadRideMessages: 0,
+  sendRideMessage: 0,
+});
+
 const unlockOps = onFirstCall(() => import('./unlock').then((m) => m.unlockOps), {
   logout: 0,
   unlockWithPin: 0,
@@ -390,4 +403,4 @@ const newsOps = onFirstCall(() => import('./news').then((m) => m.newsOps), {
   getRide: 0,
 });
 
-Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps, eventOps, newsOps);
+Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps, eventOps, newsOps, chatOps);
