@@ -2,6 +2,7 @@
 import { seedDirectory, type DirectoryRecord } from './seed-directory';
 import { LEGAL_DOCS, type LegalDocRecord } from './seed-legal';
 import { seedListings, type ListingRecord } from './seed-listings';
+import { seedTransport, type TransportRecord } from './seed-transport';
 
 export interface SeedSettlement {
   id: number;
@@ -65,6 +66,8 @@ export interface Seed {
   users: SeedUser[];
   listings: ListingRecord[];
   directory: DirectoryRecord[];
+  /** Bus routes; none when left out. */
+  transport?: TransportRecord[];
   conversations: SeedConversation[];
   notifications: SeedNotification[];
   legal: LegalDocRecord[];
@@ -180,6 +183,7 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
     users,
     listings,
     directory: seedDirectory(settlements),
+    transport: seedTransport(settlements, now),
     conversations,
     notifications,
     legal: LEGAL_DOCS.map((d) => ({ ...d })),

@@ -1,6 +1,7 @@
 // In-memory data of one backend instance.
 import { hashPasswordSync } from './passwords';
 import type { DirectoryRecord } from './seed-directory';
+import type { TransportRecord } from './seed-transport';
 import type { LegalDocRecord } from './seed-legal';
 import type { ListingRecord } from './seed-listings';
 import type { AppRelease, Seed, SeedAlert, SeedConversation, SeedNotification, SeedSettlement } from './seed';
@@ -89,6 +90,16 @@ export class Store {
   readonly media = new Map<string, MediaFile>();
   listings: ListingRecord[];
   directory: DirectoryRecord[];
+  transport: TransportRecord[];
+  /** Favourite organisation and route ids by user id. */
+  readonly directoryFavorites = new Map<number, Set<number>>();
+  readonly transportFavorites = new Map<number, Set<number>>();
+  /** Complaints about organisations' contacts and reports of outdated timetables, oldest first; tests read them. */
+  readonly directoryReports: Array<{ reporterId: number; directoryId: number; reason: string; note: string | null }> = [];
+  readonly transportOutdated: Array<{ reporterId: number; routeId: number }> = [];
+  /** View counts by organisation and by route id. */
+  readonly directoryViews = new Map<number, number>();
+  readonly transportViews = new Map<number, number>();
   conversations: SeedConversation[];
   notifications: SeedNotification[];
   legal: LegalDocRecord[];
@@ -131,6 +142,7 @@ export class Store {
     this.nextUserId = Math.max(0, ...this.users.keys()) + 1;
     this.listings = seed.listings.map((l) => ({ ...l, images: l.images.map((i) => ({ ...i })) }));
     this.directory = seed.directory.map((d) => ({ ...d }));
+    this.transport = (seed.transport ?? []).map((r) => ({ ...r, stops: [...r.stops], trips: r.trips.map((t) => ({ ...t })) }));
     this.conversations = seed.conversations.map((c) => ({ ...c, record: { ...c.record } }));
     this.notifications = seed.notifications.map((n) => ({ ...n }));
     this.legal = seed.legal.map((d) => ({ ...d }));
@@ -189,6 +201,17 @@ export class Store {
     l.status = status;
     l.moderation_note = status === 'rejected' ? note : null;
     return l;
+  }
+
+  /** The user's favourite ids of one kind, made on first use. */
+  favoriteSet(kind: 'directory' | 'transport', userId: number): Set<number> {
+    const all = kind === 'directory' ? this.directoryFavorites : this.transportFavorites;
+    let set = all.get(userId);
+    if (!set) {
+      set = new Set();
+      all.set(userId, set);
+    }
+    return set;
   }
 
   settlementName(id: number | null): string | null {

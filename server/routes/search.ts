@@ -5,6 +5,7 @@ import { QueryReader } from '../http';
 import { matchesWords } from '../search-text';
 import type { Store } from '../store';
 import { listingView, MAX_ID } from './listings';
+import { directoryView } from './directory';
 
 export function registerSearchRoutes(api: FastifyInstance, store: Store): void {
   api.get('/search', async (req) => {
@@ -19,7 +20,10 @@ export function registerSearchRoutes(api: FastifyInstance, store: Store): void {
       .filter((l) => l.status === 'approved' && here(l.settlement_id) && matchesWords(text, l.title, l.description))
       .slice(0, 20)
       .map((l) => listingView(l, viewer, null, store));
-    const places = store.directory.filter((d) => here(d.settlement_id) && matchesWords(text, d.title, d.address, d.description)).slice(0, 20);
+    const places = store.directory
+      .filter((d) => here(d.settlement_id) && matchesWords(text, d.title, d.address, d.description))
+      .slice(0, 20)
+      .map((d) => directoryView(d, store, viewer?.id ?? null));
     return { listings, places, news: [], rides: [] };
   });
 }

@@ -17,7 +17,8 @@ import type { ListingManageOps } from './listing-manage';
 import type { AccountOps } from './account';
 import type { UnlockOps } from './unlock';
 import type { ListingChoiceOps } from './listing-choices';
-import { alertOps, type AlertOps } from './alerts';
+import type { LocalInfoOps } from './local-info';
+import type { AlertOps } from './alerts';
 import { EarlyRequest } from './early-request';
 
 export type User = JsonMap;
@@ -34,7 +35,7 @@ export interface AppStateDeps {
 
 // Operations live in files by concern and are merged into the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps {}
+export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps, LocalInfoOps {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
@@ -69,6 +70,8 @@ export class AppState {
   /** The last first-page load of the feed failed, for whatever reason. */
   listingsLoadFailed = false;
   directoryConnectionError = false;
+  /** The last first-page load of the directory failed, for whatever reason. */
+  directoryLoadFailed = false;
   newsOffline = false;
   transportOffline = false;
   sessionMessage: string | null = null;
@@ -373,4 +376,24 @@ const accountOps = onFirstCall(() => import('./account').then((m) => m.accountOp
   getLegalDoc: 0,
 });
 
-Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps);
+const alertOps = onFirstCall(() => import('./alerts').then((m) => m.alertOps), {
+  loadActiveAlerts: 0,
+  loadActiveAlert: 0,
+});
+
+const localInfoOps = onFirstCall(() => import('./local-info').then((m) => m.localInfoOps), {
+  loadMoreDirectory: 0,
+  setDirectoryFilters: 0,
+  setDirectoryNear: 0,
+  loadDirectoryFavorites: 0,
+  toggleDirectoryFavorite: 0,
+  reportDirectory: 0,
+  trackDirectoryView: 0,
+  loadTransport: 0,
+  getTransportRoute: 0,
+  toggleTransportFavorite: 0,
+  trackTransportView: 0,
+  reportTransportOutdated: 0,
+});
+
+Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps, localInfoOps);

@@ -3,6 +3,7 @@
 import { ApiException } from '../core/api';
 import type { AppState } from './app-state';
 import { clearAccountData, userFrom } from './session';
+import { forgetTransportFavoritePages } from './local-info';
 
 /** A local unlock ends the session only when the server refused the token (401, 403): no
  * connection, a time-out, a server error or any other reply leaves the session for the next try. */
@@ -24,6 +25,7 @@ export const unlockOps = {
     }
     await this.api.setToken(null);
     clearAccountData(this);
+    await forgetTransportFavoritePages(this);
     this.pinUnlocked = false;
     await this.loadListings();
     void this.pingPresence();
