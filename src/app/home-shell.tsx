@@ -31,7 +31,7 @@ import { LocationService } from '../core/location-service';
 import { useShellActions } from '../state/shell-actions';
 import { checkForAppUpdate } from '../account/update-service';
 import { checkAndShowEventReminders } from '../local/event-actions';
-import { AfishaPage, ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './screens';
+import { AfishaPage, ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, RidesPane, SearchAllScreen, TransportTab } from './screens';
 
 
 export const UNREAD_POLL_MS = 40_000;
@@ -47,7 +47,7 @@ interface TabSpec {
 const TABS: readonly TabSpec[] = [
   { label: 'Лента', title: 'Объявления', icon: <StorefrontOutlined />, selectedIcon: <Storefront />, render: () => <ListingsTab /> },
   { label: 'Чаты', title: 'Чаты', icon: <ChatBubbleOutline />, selectedIcon: <ChatBubble />, render: () => <ChatsTab /> },
-  { label: 'Транспорт', title: 'Транспорт', icon: <DirectionsBusOutlined />, selectedIcon: <DirectionsBus />, render: () => <TransportTab /> },
+  { label: 'Транспорт', title: 'Транспорт', icon: <DirectionsBusOutlined />, selectedIcon: <DirectionsBus />, render: () => <TransportTab ridesPane={(settlementId) => <RidesPane settlementId={settlementId} />} /> },
   { label: 'Места', title: 'Места', icon: <MapOutlined />, selectedIcon: <MapIcon />, render: () => <DirectoryTab /> },
   { label: 'Профиль', title: 'Профиль', icon: <PersonOutline />, selectedIcon: <Person />, render: () => <ProfileScreen /> },
 ];

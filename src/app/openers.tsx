@@ -7,6 +7,7 @@ import { page } from './page';
 import {
   CreateListingScreen,
   DirectoryDetailScreen,
+  DirectoryFavoritesScreen,
   EventDetailScreen,
   ListingChatScreen,
   ListingDetailScreen,
@@ -29,6 +30,7 @@ export const appOpeners: Openers = {
   editListing: (nav, { listingId }, o) => pushPage(nav, <CreateListingScreen listingId={listingId} />, o),
   ride: (nav, { rideId, initial }, o) => pushPage(nav, <RideDetailScreen rideId={rideId} initial={initial} />, o),
   organisation: (nav, { item }, o) => pushPage(nav, <DirectoryDetailScreen item={item} />, o),
+  orgFavourites: (nav, _args, o) => pushPage(nav, <DirectoryFavoritesScreen />, o),
   event: (nav, { item }, o) => pushPage(nav, <EventDetailScreen item={item} />, o),
   news: (nav, { item }, o) => pushPage(nav, <NewsDetailScreen item={item} />, o),
   notifications: (nav, _args, o) => pushPage(nav, <NotificationsScreen />, o),

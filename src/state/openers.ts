@@ -15,6 +15,8 @@ export interface OpenerArgs {
   editListing: { listingId?: number };
   ride: { rideId: number; initial?: JsonMap };
   organisation: { item: JsonMap };
+  /** The signed-in user's favourite organisations. */
+  orgFavourites: Record<string, never>;
   event: { item: JsonMap };
   news: { item: JsonMap };
   notifications: Record<string, never>;
@@ -31,6 +33,7 @@ export const OPENER_NAMES = [
   'editListing',
   'ride',
   'organisation',
+  'orgFavourites',
   'event',
   'news',
   'notifications',
