@@ -31,7 +31,9 @@ import { LocationService } from '../core/location-service';
 import { useShellActions } from '../state/shell-actions';
 import { checkForAppUpdate } from '../account/update-service';
 import { checkAndShowEventReminders } from '../local/event-actions';
-import { AfishaPage, ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, RidesPane, SearchAllScreen, TransportTab } from './screens';
+import { AfishaPage, ChatsTab, CreateListingScreen, DirectoryTab, ListingsTab, NotificationsScreen, ProfileScreen, SearchAllScreen, TransportTab } from './screens';
+// A small stand-in for now; the rides pane will load with its tab.
+import { RidesPane } from '../rides/rides-pane';
 
 
 export const UNREAD_POLL_MS = 40_000;

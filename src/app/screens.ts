@@ -4,9 +4,11 @@ import { lazyScreen } from '../ui/screen-boundary';
 
 export const ChatsTab = lazyScreen(() => import('../chats/chats-tab'), (m) => m.ChatsTab);
 export const CreateListingScreen = lazyScreen(() => import('../classifieds/create-listing-screen'), (m) => m.CreateListingScreen);
-export const DirectoryDetailScreen = lazyScreen(() => import('../local/directory-detail-screen'), (m) => m.DirectoryDetailScreen);
-export const DirectoryFavoritesScreen = lazyScreen(() => import('../local/directory-favorites-screen'), (m) => m.DirectoryFavoritesScreen);
-export const DirectoryTab = lazyScreen(() => import('../local/directory-tab'), (m) => m.DirectoryTab);
+// One file for the local-information screens that lead to each other.
+const localScreens = () => import('../local/local-screens');
+export const DirectoryDetailScreen = lazyScreen(localScreens, (m) => m.DirectoryDetailScreen);
+export const DirectoryFavoritesScreen = lazyScreen(localScreens, (m) => m.DirectoryFavoritesScreen);
+export const DirectoryTab = lazyScreen(localScreens, (m) => m.DirectoryTab);
 // It stands inside the events page, which has its own way back.
 export const EventsTab = lazyScreen(() => import('../local/events-tab'), (m) => m.EventsTab, { embedded: true });
 export const EventDetailScreen = lazyScreen(() => import('../local/event-detail-screen'), (m) => m.EventDetailScreen);
@@ -21,11 +23,10 @@ export const NewsDetailScreen = lazyScreen(() => import('../local/news-detail'),
 export const NotificationsScreen = lazyScreen(() => import('../local/notifications-screen'), (m) => m.NotificationsScreen);
 export const ProfileScreen = lazyScreen(() => import('../account/profile-screen'), (m) => m.ProfileScreen);
 export const RegisterScreen = lazyScreen(() => import('../account/register-screen'), (m) => m.RegisterScreen);
-export const RidesPane = lazyScreen(() => import('../rides/rides-pane'), (m) => m.RidesPane, { embedded: true });
 export const RideChatScreen = lazyScreen(() => import('../rides/ride-chat-screen'), (m) => m.RideChatScreen);
 export const RideDetailScreen = lazyScreen(() => import('../rides/ride-detail-screen'), (m) => m.RideDetailScreen);
 export const SearchAllScreen = lazyScreen(() => import('../classifieds/search-all-screen'), (m) => m.SearchAllScreen);
-export const TransportTab = lazyScreen(() => import('../local/transport-tab'), (m) => m.TransportTab);
+export const TransportTab = lazyScreen(localScreens, (m) => m.TransportTab);
 export const OnboardingScreen = lazyScreen(() => import('../account/onboarding-screen'), (m) => m.OnboardingScreen);
 export const PinSetupScreen = lazyScreen(() => import('../account/pin-setup-screen'), (m) => m.PinSetupScreen);
 export const PinUnlockScreen = lazyScreen(() => import('../account/pin-unlock-screen'), (m) => m.PinUnlockScreen);

@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -13,7 +12,7 @@ import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import Call from '@mui/icons-material/Call';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import Language from '@mui/icons-material/Language';
-import MapOutlined from '@mui/icons-material/MapOutlined';
+import MapOutlined from '@mui/icons-material/MapRounded';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Place from '@mui/icons-material/Place';
 import { userFriendlyError } from '../core/errors';
@@ -26,8 +25,7 @@ import { useMounted, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page-scaffold';
 import { rem } from '../ui/type-scale';
 import { showAppSnack } from '../ui/ui-helpers';
-import { dial } from './directory-tab';
-import { categoryLabel, filled, InfoRow, Pill } from './local-views';
+import { categoryLabel, dial, filled, InfoRow, Pill } from './local-views';
 import { hasMapTarget, openMap, organisationPlace, webLink } from './map-link';
 
 export const directoryReportReasons: ReadonlyArray<readonly [string, string]> = [
@@ -136,7 +134,7 @@ export function DirectoryDetailScreen({ item: initial }: { item: JsonMap }) {
               {description}
             </Typography>
           )}
-          <Divider sx={{ my: '12px' }} />
+          <Box role="separator" sx={{ my: '12px', borderTop: `1px solid ${theme.kestal.cardLine}` }} />
           {address && <InfoRow icon={<Place />} label="Адрес" value={address} />}
           {hours && <InfoRow icon={<AccessTime />} label="Часы работы" value={hours} />}
           {phone && <InfoRow icon={<Call />} label="Телефон" value={phone} />}

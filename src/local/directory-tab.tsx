@@ -14,14 +14,13 @@ import Bookmark from '@mui/icons-material/Bookmark';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import Call from '@mui/icons-material/Call';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import MapOutlined from '@mui/icons-material/MapOutlined';
+import MapOutlined from '@mui/icons-material/MapRounded';
 import Place from '@mui/icons-material/Place';
 import Search from '@mui/icons-material/Search';
-import Tune from '@mui/icons-material/Tune';
+import Tune from '@mui/icons-material/TuneRounded';
 import { NO_SERVER_TEXT } from '../core/api';
 import { userFriendlyError } from '../core/errors';
 import type { JsonMap } from '../core/records';
-import { telUri } from '../platform/launcher';
 import type { AppState } from '../state/app-state';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { intId } from '../state/local-info';
@@ -37,7 +36,7 @@ import { showModalBottomSheet } from '../ui/sheets';
 import { rem } from '../ui/type-scale';
 import { showAppSnack } from '../ui/ui-helpers';
 import { nearEnd, VirtualRows } from '../ui/virtual-rows';
-import { categoryLabel, directoryCategories, filled } from './local-views';
+import { categoryLabel, dial, directoryCategories, filled } from './local-views';
 import { hasMapTarget, openMap, organisationPlace } from './map-link';
 
 export const NEAR_ME_LABEL = 'Рядом со мной';
@@ -60,12 +59,6 @@ export function organisationName(entry: JsonMap): string {
   const place = filled(entry.settlement_name);
   if (place) parts.push(place);
   return parts.filter((p) => p !== '').join(', ');
-}
-
-/** Dials a number in its plain form; anything else opens nothing. */
-export function dial(state: AppState, phone: string): void {
-  const uri = telUri(phone);
-  if (uri) void state.platform.launcher.open(uri);
 }
 
 function FilterSheet({ state, close }: { state: AppState; close: (r?: { category: string | null; settlementId: number | null } | 'reset') => void }) {

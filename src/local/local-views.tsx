@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import type { AppState } from '../state/app-state';
 import { rem } from '../ui/type-scale';
 
 export const directoryCategories = ['school', 'hospital', 'shop', 'pharmacy', 'admin', 'bank', 'post', 'transport', 'culture', 'sport', 'other'] as const;
@@ -74,4 +75,9 @@ export function Loading() {
 /** A page whose code loads on demand. */
 export function suspended(node: ReactNode): ReactNode {
   return <Suspense fallback={<Loading />}>{node}</Suspense>;
+}
+
+/** Dials a number; the launcher takes it only in its plain form, so anything else opens nothing. */
+export function dial(state: AppState, phone: string): void {
+  void state.platform.launcher.open(`tel:${phone}`);
 }

@@ -15,7 +15,6 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import { userFriendlyError } from '../core/errors';
 import type { JsonMap } from '../core/records';
 import { formatApiDate } from '../core/time-format';
-import { telUri } from '../platform/launcher';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { intId, isTransportFavorited } from '../state/local-info';
 import { useShellActions } from '../state/shell-actions';
@@ -23,7 +22,7 @@ import { useMounted, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page-scaffold';
 import { rem } from '../ui/type-scale';
 import { showAppSnack } from '../ui/ui-helpers';
-import { InfoRow, Pill } from './local-views';
+import { dial, InfoRow, Pill } from './local-views';
 import { nonEmpty, stopLabels, textList, tripLines } from './transport-texts';
 
 function Heading({ children }: { children: string }) {
@@ -104,11 +103,6 @@ export function TransportDetailScreen({ item: initial }: { item: JsonMap }) {
     }
   };
 
-  const call = (phone: string) => {
-    // Only a plain number is dialled; anything else opens nothing.
-    const uri = telUri(phone);
-    if (uri) void state.platform.launcher.open(uri);
-  };
 
   const title = typeof item.title === 'string' ? item.title : '';
   const settlement = nonEmpty(item.settlement_name);
@@ -164,7 +158,7 @@ export function TransportDetailScreen({ item: initial }: { item: JsonMap }) {
           {phone && (
             <>
               <InfoRow icon={<Call />} label="Телефон" value={phone} weight={500} />
-              <Button variant="outlined" startIcon={<Call />} onClick={() => call(phone)} sx={{ mt: '4px' }}>
+              <Button variant="outlined" startIcon={<Call />} onClick={() => dial(state, phone)} sx={{ mt: '4px' }}>
                 Позвонить
               </Button>
             </>
