@@ -26,8 +26,10 @@ export const unlockOps = {
     await this.api.setToken(null);
     clearAccountData(this);
     await forgetTransportFavoritePages(this);
+    // The organisations held were marked for the user who left; a guest sees them unmarked.
+    this.directory = this.directory.map((e) => (e.is_favorited === true ? { ...e, is_favorited: false } : e));
     this.pinUnlocked = false;
-    await this.loadListings();
+    await Promise.all([this.loadListings(), this.loadDirectory()]);
     void this.pingPresence();
     this.notifyListeners();
   },
