@@ -10,6 +10,7 @@ import { printLighthouse, runLighthouse } from './lighthouse';
 import { demoSeed } from '../server/seed';
 import { addStaticCardsPage, measureFeed, printFeed } from './feed';
 import { addWindowedCardsPage, BENCH_HELD } from './scroll';
+import { measureLists, printLists, withLongLists } from './lists';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const START_PAGE_JS_TARGET_KB = 130;
@@ -18,7 +19,8 @@ await buildClient(ROOT);
 // The same client built for a static host of its own, talking to the backend on another origin.
 const staticHost = await startStaticHost(resolve(ROOT, 'dist-bench-static'));
 // Every listing published, so the long scroll holds all of them.
-const seed = demoSeed({ listingCount: BENCH_HELD });
+// The transport and directory lists hold 1,000 entries each.
+const seed = withLongLists(demoSeed({ listingCount: BENCH_HELD }));
 seed.listings = seed.listings.map((l) => ({ ...l, status: 'approved' }));
 const server = await buildServer({ staticDir: resolve(ROOT, 'dist'), seed, corsOrigins: [staticHost.origin] });
 const paths = { staticCards: addStaticCardsPage(server), windowedCards: addWindowedCardsPage(server, resolve(ROOT, 'dist')) };
@@ -69,6 +71,8 @@ try {
   ];
   const feed = await measureFeed(browser, starts, paths, resolve(ROOT, 'dist'));
   if (!printFeed(feed)) failed = true;
+
+  if (!printLists(await measureLists(browser, baseUrl))) failed = true;
 
   // A first visit as Lighthouse's mobile run sees it, in a browser of its own.
   if (!printLighthouse(await runLighthouse(baseUrl))) failed = true;

@@ -106,3 +106,24 @@ export function seedDirectory(settlements: readonly SeedSettlement[]): Directory
     };
   });
 }
+
+/** `count` plain organisations of one settlement after the demo ones, for long lists. */
+export function manyOrganisations(settlementId: number, settlementName: string, count: number, firstId: number): DirectoryRecord[] {
+  const centre = settlementPoint(settlementId);
+  return Array.from({ length: count }, (_, i) => ({
+    id: firstId + i,
+    title: `Организация ${String(i + 1).padStart(4, '0')}`,
+    category: DIRECTORY_CATEGORIES[i % DIRECTORY_CATEGORIES.length]!,
+    address: `ул. Новая, ${i + 1}`,
+    settlement_id: settlementId,
+    settlement_name: settlementName,
+    phone: '+7 913 000-00-00',
+    hours: null,
+    website: null,
+    description: null,
+    maps_url: null,
+    lat: round(centre.lat + (i % 50) * 0.001, 5),
+    lon: round(centre.lon, 5),
+    week: null,
+  }));
+}

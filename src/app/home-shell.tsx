@@ -229,8 +229,8 @@ export function HomeShell() {
             sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative', pl: responsive.useNavigationRail ? 0 : safeInset('left'), pr: safeInset('right') }}
             data-testid="tab-content"
           >
-            <ConstrainContent fill={tabIndex === 0}>
-              {/* Keyed by tab: switching tabs builds the new one afresh. */}
+            <ConstrainContent fill={tabIndex === 0 || tabIndex === 2 || tabIndex === 3}>
+              {/* Keyed by tab: switching tabs builds the new one afresh. The lists scroll in boxes of their own. */}
               <Suspense key={tabIndex} fallback={<Loading />}>
                 {tab.render()}
               </Suspense>
