@@ -102,6 +102,12 @@ describe('transport pages', () => {
     expect(readCachedItems(text)).toEqual(expected);
   });
 
+  it('a saved page of all routes is served without its favourite marks: they may be another user’s', async () => {
+    await world.platform.preferences.setString('cache_transport_1_today_false', JSON.stringify({ items: [{ id: 2, title: 'Т', is_favorited: true }, 5] }));
+    const state = world.makeState({ fetch: recording(() => 'abort').fetch });
+    expect(await state.loadTransport(q())).toEqual({ items: [{ id: 2, title: 'Т' }], total: 1 });
+  });
+
   it('a saved page without items is served as an empty page and sets the flag', async () => {
     await world.platform.preferences.setString('cache_transport_1_today_false', '{"saved_at":"x"}');
     const state = world.makeState({ fetch: recording(() => 'abort').fetch });

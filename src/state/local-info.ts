@@ -158,8 +158,15 @@ export const localInfoOps = {
         if (current()) this.transportOffline = false;
         throw error;
       }
-      const items = saved.flatMap((i) => (asMap(i) ? [i as JsonMap] : []));
-      // Favourites are never taken from a saved page: it may be another user's.
+      // Favourites are never taken from a saved page: it may be another user's. Only a favourites
+      // page keeps its marks; it is this user's, removed when they sign out.
+      const items = saved.flatMap((i) => {
+        const m = asMap(i);
+        if (!m) return [];
+        if (q.favoritesOnly || !('is_favorited' in m)) return [m];
+        const { is_favorited: _mark, ...rest } = m;
+        return [rest];
+      });
       if (current()) this.transportOffline = true;
       this.notifyListeners();
       return { items, total: items.length };
