@@ -60,7 +60,7 @@ export function VirtualRows<T>({ items, scrollEl, estimate, rowKey, render, test
   );
 }
 
-/** Calls `more` when the box is scrolled within `px` of its end. */
+/** Whether the box is scrolled to within `px` of its end, where the next page is asked for. */
 export function nearEnd(el: HTMLElement, px = 240): boolean {
   return el.scrollHeight - el.scrollTop - el.clientHeight <= px;
 }
