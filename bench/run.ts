@@ -12,6 +12,7 @@ import { addStaticCardsPage, measureFeed, printFeed } from './feed';
 import { addWindowedCardsPage, BENCH_HELD } from './scroll';
 import { addPlainPhotosPage, measurePhotos, printPhotos } from './photos';
 import { measureChats, printChats } from './chats';
+import { measureLists, printLists, withLongLists } from './lists';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const START_PAGE_JS_TARGET_KB = 130;
@@ -20,7 +21,8 @@ await buildClient(ROOT);
 // The same client built for a static host of its own, talking to the backend on another origin.
 const staticHost = await startStaticHost(resolve(ROOT, 'dist-bench-static'));
 // Every listing published, so the long scroll holds all of them.
-const seed = demoSeed({ listingCount: BENCH_HELD });
+// The transport and directory lists hold 1,000 entries each.
+const seed = withLongLists(demoSeed({ listingCount: BENCH_HELD }));
 seed.listings = seed.listings.map((l) => ({ ...l, status: 'approved' }));
 const server = await buildServer({ staticDir: resolve(ROOT, 'dist'), seed, corsOrigins: [staticHost.origin] });
 const paths = { staticCards: addStaticCardsPage(server), windowedCards: addWindowedCardsPage(server, resolve(ROOT, 'dist')) };
@@ -76,6 +78,7 @@ try {
   // Photos added to the listing wizard beside the plain canvas resize of the same photos.
   if (!printPhotos(await measurePhotos(browser, baseUrl, plainPhotos))) failed = true;
   if (!printChats(await measureChats(browser, resolve(ROOT, 'dist')))) failed = true;
+  if (!printLists(await measureLists(browser, baseUrl))) failed = true;
 
   // A first visit as Lighthouse's mobile run sees it, in a browser of its own.
   if (!printLighthouse(await runLighthouse(baseUrl))) failed = true;

@@ -32,7 +32,7 @@ describe('screens that fail', () => {
 
     await context.setOffline(false);
     await content.getByRole('button', { name: 'Повторить' }).click();
-    await content.getByText('Справочник скоро появится').waitFor();
+    await content.getByRole('searchbox', { name: 'Поиск по справочнику' }).waitFor();
     expect(await tabs(page).isVisible()).toBe(true);
   });
 

@@ -18,6 +18,7 @@ import { registerNotificationRoutes } from './routes/notifications';
 import { registerChatRoutes } from './routes/chats';
 import { registerListingRoutes } from './routes/listings';
 import { registerDirectoryRoutes } from './routes/directory';
+import { registerTransportRoutes } from './routes/transport';
 import { registerAlertRoutes } from './routes/alerts';
 import { registerSearchRoutes } from './routes/search';
 import { registerEventRoutes } from './routes/events';
@@ -150,6 +151,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       registerChatRoutes(api, store, hub);
       registerListingRoutes(api, store);
       registerDirectoryRoutes(api, store);
+      registerTransportRoutes(api, store);
       registerAlertRoutes(api, store);
       registerSearchRoutes(api, store);
       registerEventRoutes(api, store);

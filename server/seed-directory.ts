@@ -55,6 +55,7 @@ interface OrgTemplate {
   week: WeekHours | null;
   website?: string;
   description?: string;
+  mapsUrl?: string;
 }
 
 const ORGS: readonly OrgTemplate[] = [
@@ -73,7 +74,7 @@ const ORGS: readonly OrgTemplate[] = [
   { title: 'Банкомат у вокзала', category: 'bank', settlementId: 44, address: 'ул. Вокзальная, 1', phone: null, hours: 'Круглосуточно', week: ALWAYS },
   { title: 'Почтовое отделение', category: 'post', settlementId: 1, address: 'ул. Почтовая, 7', phone: '+7 (38522) 2-15-15', hours: 'Пн–Пт 8:00–19:00, Сб 9:00–14:00', week: weekly('8:00-19:00', '9:00-14:00', null) },
   { title: 'Почта с. Ивановка', category: 'post', settlementId: 7, address: 'ул. Мира, 2', phone: '+7 (38522) 4-11-00', hours: 'Вт–Сб 9:00–13:00', week: [null, span('9:00-13:00'), span('9:00-13:00'), span('9:00-13:00'), span('9:00-13:00'), span('9:00-13:00'), null] },
-  { title: 'Автостанция', category: 'transport', settlementId: 1, address: 'ул. Вокзальная, 10', phone: '+7 (38522) 2-22-22', hours: 'Ежедневно 6:00–21:00', week: weekly('6:00-21:00', '6:00-21:00', '6:00-21:00'), description: 'Кассы, расписание пригородных автобусов.' },
+  { title: 'Автостанция', category: 'transport', settlementId: 1, address: 'ул. Вокзальная, 10', phone: '+7 (38522) 2-22-22', hours: 'Ежедневно 6:00–21:00', week: weekly('6:00-21:00', '6:00-21:00', '6:00-21:00'), description: 'Кассы, расписание пригородных автобусов.', mapsUrl: 'maps.kestal.local/org/avtostanciya' },
   { title: 'Дом культуры', category: 'culture', settlementId: 1, address: 'ул. Ленина, 40', phone: '+7 (38522) 2-30-30', hours: 'Вт–Вс 10:00–20:00', week: [null, span('10:00-20:00'), span('10:00-20:00'), span('10:00-20:00'), span('10:00-20:00'), span('10:00-20:00'), span('10:00-20:00')] },
   { title: 'Сельская библиотека', category: 'culture', settlementId: 6, address: 'ул. Школьная, 1', phone: null, hours: 'Пн–Пт 10:00–17:00', week: weekly('10:00-17:00', null, null) },
   { title: 'Стадион «Урожай»', category: 'sport', settlementId: 2, address: 'ул. Спортивная, 1', phone: '+7 913 300-10-10', hours: 'Ежедневно 7:00–22:00', week: weekly('7:00-22:00', '7:00-22:00', '7:00-22:00'), website: 'urozhai.kestal.local' },
@@ -98,10 +99,31 @@ export function seedDirectory(settlements: readonly SeedSettlement[]): Directory
       hours: o.hours,
       website: o.website ?? null,
       description: o.description ?? null,
-      maps_url: null,
+      maps_url: o.mapsUrl ?? null,
       lat,
       lon,
       week: o.week,
     };
   });
+}
+
+/** `count` plain organisations of one settlement after the demo ones, for long lists. */
+export function manyOrganisations(settlementId: number, settlementName: string, count: number, firstId: number): DirectoryRecord[] {
+  const centre = settlementPoint(settlementId);
+  return Array.from({ length: count }, (_, i) => ({
+    id: firstId + i,
+    title: `Организация ${String(i + 1).padStart(4, '0')}`,
+    category: DIRECTORY_CATEGORIES[i % DIRECTORY_CATEGORIES.length]!,
+    address: `ул. Новая, ${i + 1}`,
+    settlement_id: settlementId,
+    settlement_name: settlementName,
+    phone: '+7 913 000-00-00',
+    hours: null,
+    website: null,
+    description: null,
+    maps_url: null,
+    lat: round(centre.lat + (i % 50) * 0.001, 5),
+    lon: round(centre.lon, 5),
+    week: null,
+  }));
 }

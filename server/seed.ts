@@ -6,6 +6,7 @@ import { seedEvents, type EventRecord } from './seed-events';
 import { seedNews, type NewsRecord } from './seed-news';
 import { seedChats } from './seed-chats';
 import type { ChatMessageRecord, RideRecord } from './chat-store';
+import { seedTransport, type TransportRecord } from './seed-transport';
 
 export interface SeedSettlement {
   id: number;
@@ -68,6 +69,8 @@ export interface Seed {
   rides: RideRecord[];
   /** Messages of the private threads, oldest first; the threads come from them. */
   messages: ChatMessageRecord[];
+  /** Bus routes; none when left out. */
+  transport?: TransportRecord[];
   notifications: SeedNotification[];
   legal: LegalDocRecord[];
   media: SeedMedia[];
@@ -191,6 +194,7 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
     directory: seedDirectory(settlements),
     rides,
     messages,
+    transport: seedTransport(settlements, now),
     notifications,
     legal: LEGAL_DOCS.map((d) => ({ ...d })),
     media,

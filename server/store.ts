@@ -1,6 +1,7 @@
 // In-memory data of one backend instance.
 import { hashPasswordSync } from './passwords';
 import type { DirectoryRecord } from './seed-directory';
+import type { TransportRecord } from './seed-transport';
 import type { LegalDocRecord } from './seed-legal';
 import type { ListingRecord } from './seed-listings';
 import type { EventRecord } from './seed-events';
@@ -99,6 +100,16 @@ export class Store {
   /** Every message of every private thread, oldest first. */
   messages: ChatMessageRecord[];
   nextMessageId: number;
+  transport: TransportRecord[];
+  /** Favourite organisation and route ids by user id. */
+  readonly directoryFavorites = new Map<number, Set<number>>();
+  readonly transportFavorites = new Map<number, Set<number>>();
+  /** Complaints about organisations' contacts and reports of outdated timetables, oldest first; tests read them. */
+  readonly directoryReports: Array<{ reporterId: number; directoryId: number; reason: string; note: string | null }> = [];
+  readonly transportOutdated: Array<{ reporterId: number; routeId: number }> = [];
+  /** View counts by organisation and by route id. */
+  readonly directoryViews = new Map<number, number>();
+  readonly transportViews = new Map<number, number>();
   notifications: SeedNotification[];
   legal: LegalDocRecord[];
   appRelease: AppRelease;
@@ -147,6 +158,7 @@ export class Store {
     this.rides = (seed.rides ?? []).map((r) => ({ ...r }));
     this.messages = (seed.messages ?? []).map((m) => ({ ...m }));
     this.nextMessageId = Math.max(0, ...this.messages.map((m) => m.id)) + 1;
+    this.transport = (seed.transport ?? []).map((r) => ({ ...r, stops: [...r.stops], trips: r.trips.map((t) => ({ ...t })) }));
     this.notifications = seed.notifications.map((n) => ({ ...n }));
     this.legal = seed.legal.map((d) => ({ ...d }));
     this.appRelease = { ...seed.appRelease };
@@ -206,6 +218,17 @@ export class Store {
     l.status = status;
     l.moderation_note = status === 'rejected' ? note : null;
     return l;
+  }
+
+  /** The user's favourite ids of one kind, made on first use. */
+  favoriteSet(kind: 'directory' | 'transport', userId: number): Set<number> {
+    const all = kind === 'directory' ? this.directoryFavorites : this.transportFavorites;
+    let set = all.get(userId);
+    if (!set) {
+      set = new Set();
+      all.set(userId, set);
+    }
+    return set;
   }
 
   settlementName(id: number | null): string | null {

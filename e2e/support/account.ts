@@ -31,3 +31,9 @@ export async function postponePin(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Не сейчас — поставлю в профиле' }).click();
   await tabs(page).waitFor();
 }
+
+/** Signs out from the profile tab, confirming the question. */
+export async function signOut(page: Page): Promise<void> {
+  await page.locator('#root').getByRole('button', { name: 'Выйти', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Выйти из аккаунта?' }).getByRole('button', { name: 'Выйти' }).click();
+}

@@ -7,6 +7,7 @@ import type { Store } from '../store';
 import { listingView, MAX_ID } from './listings';
 import { eventView } from './events';
 import { newsView } from './news';
+import { directoryView } from './directory';
 
 export function registerSearchRoutes(api: FastifyInstance, store: Store): void {
   api.get('/search', async (req) => {
@@ -21,7 +22,10 @@ export function registerSearchRoutes(api: FastifyInstance, store: Store): void {
       .filter((l) => l.status === 'approved' && here(l.settlement_id) && matchesWords(text, l.title, l.description))
       .slice(0, 20)
       .map((l) => listingView(l, viewer, null, store));
-    const places = store.directory.filter((d) => here(d.settlement_id) && matchesWords(text, d.title, d.address, d.description)).slice(0, 20);
+    const places = store.directory
+      .filter((d) => here(d.settlement_id) && matchesWords(text, d.title, d.address, d.description))
+      .slice(0, 20)
+      .map((d) => directoryView(d, store, viewer?.id ?? null));
     const events = store.events
       .filter((e) => (settlementId === null || e.settlement_id === settlementId) && matchesWords(text, e.title, e.place_text, e.description))
       .slice(0, 20)

@@ -6,8 +6,11 @@ import { lazyScreen } from '../ui/screen-boundary';
 const loadListingsTab = () => import('../classifieds/listings-tab');
 export const ChatsTab = lazyScreen(() => import('../chats/chats-tab'), (m) => m.ChatsTab);
 export const CreateListingScreen = lazyScreen(loadListingsTab, (m) => m.CreateListingScreen);
-export const DirectoryDetailScreen = lazyScreen(() => import('../local/directory-detail-screen'), (m) => m.DirectoryDetailScreen);
-export const DirectoryTab = lazyScreen(() => import('../local/directory-tab'), (m) => m.DirectoryTab);
+// One file for the local-information screens that lead to each other.
+const localScreens = () => import('../local/local-screens');
+export const DirectoryDetailScreen = lazyScreen(localScreens, (m) => m.DirectoryDetailScreen);
+export const DirectoryFavoritesScreen = lazyScreen(localScreens, (m) => m.DirectoryFavoritesScreen);
+export const DirectoryTab = lazyScreen(localScreens, (m) => m.DirectoryTab);
 // It stands inside the events page, which has its own way back.
 export const EventsTab = lazyScreen(() => import('../local/events-tab'), (m) => m.EventsTab, { embedded: true });
 export const EventDetailScreen = lazyScreen(() => import('../local/event-detail-screen'), (m) => m.EventDetailScreen);
@@ -19,5 +22,5 @@ export const NotificationsScreen = lazyScreen(() => import('../local/notificatio
 export const ProfileScreen = lazyScreen(() => import('../account/profile-screen'), (m) => m.ProfileScreen);
 export const RideChatScreen = lazyScreen(() => import('../rides/ride-chat-screen'), (m) => m.RideChatScreen);
 export const RideDetailScreen = lazyScreen(() => import('../rides/ride-detail-screen'), (m) => m.RideDetailScreen);
-export const TransportTab = lazyScreen(() => import('../local/transport-tab'), (m) => m.TransportTab);
+export const TransportTab = lazyScreen(localScreens, (m) => m.TransportTab);
 export const AfishaPage = lazyScreen(() => import('./afisha-page'), (m) => m.AfishaPage);

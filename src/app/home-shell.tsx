@@ -32,6 +32,8 @@ import { useShellActions } from '../state/shell-actions';
 import { ListingsTab } from './screens';
 import { ChatsTab, CreateListingScreen, DirectoryTab, NotificationsScreen, ProfileScreen, TransportTab } from './feature-screens';
 import { SearchAllScreen } from '../classifieds/pages';
+// A small stand-in for now; the rides pane will load with its tab.
+import { RidesPane } from '../rides/rides-pane';
 
 
 export const UNREAD_POLL_MS = 40_000;
@@ -47,7 +49,7 @@ interface TabSpec {
 const TABS: readonly TabSpec[] = [
   { label: 'Лента', title: 'Объявления', icon: <StorefrontOutlined />, selectedIcon: <Storefront />, render: () => <ListingsTab /> },
   { label: 'Чаты', title: 'Чаты', icon: <ChatBubbleOutline />, selectedIcon: <ChatBubble />, render: () => <ChatsTab /> },
-  { label: 'Транспорт', title: 'Транспорт', icon: <DirectionsBusOutlined />, selectedIcon: <DirectionsBus />, render: () => <TransportTab /> },
+  { label: 'Транспорт', title: 'Транспорт', icon: <DirectionsBusOutlined />, selectedIcon: <DirectionsBus />, render: () => <TransportTab ridesPane={(settlementId) => <RidesPane settlementId={settlementId} />} /> },
   { label: 'Места', title: 'Места', icon: <MapOutlined />, selectedIcon: <MapIcon />, render: () => <DirectoryTab /> },
   { label: 'Профиль', title: 'Профиль', icon: <PersonOutline />, selectedIcon: <Person />, render: () => <ProfileScreen /> },
 ];
@@ -224,8 +226,8 @@ export function HomeShell() {
             sx={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative', pl: responsive.useNavigationRail ? 0 : safeInset('left'), pr: safeInset('right') }}
             data-testid="tab-content"
           >
-            <ConstrainContent fill={tabIndex === 0}>
-              {/* Keyed by tab: switching tabs builds the new one afresh. */}
+            <ConstrainContent fill={tabIndex === 0 || tabIndex === 2 || tabIndex === 3}>
+              {/* Keyed by tab: switching tabs builds the new one afresh. The lists scroll in boxes of their own. */}
               <Suspense key={tabIndex} fallback={<Loading />}>
                 {tab.render()}
               </Suspense>

@@ -4,11 +4,11 @@ import type { Openers, OpenOptions } from '../state/openers';
 import type { Navigator } from '../ui/navigator';
 import { fastRoute } from '../ui/ui-helpers';
 import { page } from './page';
-import { PlaceholderScreen } from '../ui/page-scaffold';
 import {
   AfishaPage,
   CreateListingScreen,
   DirectoryDetailScreen,
+  DirectoryFavoritesScreen,
   EventDetailScreen,
   ListingChatScreen,
   MyListingsScreen,
@@ -32,6 +32,7 @@ export const appOpeners: Openers = {
   editListing: (nav, { listingId }, o) => pushPage(nav, <CreateListingScreen listingId={listingId} />, o),
   ride: (nav, { rideId, initial }, o) => pushPage(nav, <RideDetailScreen rideId={rideId} initial={initial} />, o),
   organisation: (nav, { item }, o) => pushPage(nav, <DirectoryDetailScreen item={item} />, o),
+  orgFavourites: (nav, _args, o) => pushPage(nav, <DirectoryFavoritesScreen />, o),
   event: (nav, { item }, o) => pushPage(nav, <EventDetailScreen item={item} />, o),
   // A sheet over the current screen, not a page.
   news: async (_nav, { item }) => (await import('../local/news-detail')).openNewsDetail(item),
@@ -43,6 +44,4 @@ export const appOpeners: Openers = {
   favorites: (nav, _args, o) => pushPage(nav, <FavoritesScreen />, o),
   viewHistory: (nav, _args, o) => pushPage(nav, <ViewHistoryScreen />, o),
   myListings: (nav, _args, o) => pushPage(nav, <MyListingsScreen />, o),
-  // Stand-in until the directory's favourites are built.
-  orgFavourites: (nav, _args, o) => pushPage(nav, <PlaceholderScreen title="Избранные места" />, o),
 };

@@ -7,10 +7,10 @@ export function webAddress(): string {
   return (configured && /^https?:\/\/[^\s/]+/.test(configured) ? configured : DEFAULT_WEB_ADDRESS).replace(/\/+$/, '');
 }
 
-// The outside web map's search page, opened when no map application takes a geo link.
-const DEFAULT_WEB_MAP_SEARCH = 'https://yandex.ru/maps/';
+// The outside web map search a place falls back to; VITE_MAP_SEARCH names another. Its path is "/maps/".
+const DEFAULT_MAP_SEARCH = 'https://yandex.ru/maps/';
 
-export function webMapSearchAddress(): string {
-  const configured = (import.meta.env?.VITE_WEB_MAP_SEARCH as string | undefined)?.trim();
-  return configured && /^https:\/\/[^\s/]+\/maps\/$/.test(configured) ? configured : DEFAULT_WEB_MAP_SEARCH;
+export function mapSearchAddress(): string {
+  const configured = (import.meta.env?.VITE_MAP_SEARCH as string | undefined)?.trim();
+  return configured && /^https:\/\/[^\s/]+\/maps\/$/.test(configured) ? configured : DEFAULT_MAP_SEARCH;
 }

@@ -13,11 +13,10 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { useAppStateObject } from '../state/hooks';
-import type { AppState } from '../state/app-state';
 import { asText, type JsonMap } from '../core/records';
 import { userFriendlyError } from '../core/errors';
 import { formatEventWhen } from '../core/time-format';
-import { webMapSearchAddress } from '../core/web-address';
+import { openMap, type MapPlace } from './map-link';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page-scaffold';
 import { showAppSnack } from '../ui/ui-helpers';
@@ -27,25 +26,20 @@ import { addEventToCalendar, remindEventTomorrow, shareEvent } from './event-act
 
 const text = (v: unknown) => asText(v) ?? '';
 
-/** The geo link of the event's place, and the text the web map searches for when no map app takes it. */
-export function eventMapLink(item: JsonMap): { geo: string; fallback: string } | null {
+/** The event's inputs to the map rule: the place (else the title) labels the pin and stands in for a missing address. */
+export function eventPlace(item: JsonMap): MapPlace {
   const label = asText(item.place_text) ?? asText(item.title) ?? '';
   const address = asText(item.address);
-  const fallback = address ?? label;
   const { lat, lon } = item;
-  if (typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon)) {
-    return { geo: `geo:${lat},${lon}?q=${lat},${lon}(${encodeURIComponent(label)})`, fallback };
-  }
-  const query = address && address !== '' ? address : label;
-  if (query === '') return null;
-  return { geo: `geo:0,0?q=${encodeURIComponent(query)}`, fallback };
-}
-
-async function openMaps(state: AppState, item: JsonMap): Promise<void> {
-  const link = eventMapLink(item);
-  if (!link) return;
-  if (await state.platform.launcher.open(link.geo)) return;
-  await state.platform.launcher.open(`${webMapSearchAddress()}?text=${encodeURIComponent(link.fallback)}`);
+  const both = typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon);
+  return {
+    readyLink: null,
+    lat: both ? lat : null,
+    lon: both ? lon : null,
+    pinLabel: label,
+    geoQuery: address ? address : label || null,
+    fallbackText: address ?? label,
+  };
 }
 
 function hasPlace(item: JsonMap): boolean {
@@ -164,7 +158,7 @@ export function EventDetailScreen({ item: given }: { item: JsonMap }) {
           {text(item.description)}
         </Typography>
         {hasPlace(item) ? (
-          <Button variant="contained" startIcon={<MapOutlined />} onClick={() => void openMaps(state, item)} sx={{ alignSelf: 'flex-start', mt: 1 }}>
+          <Button variant="contained" startIcon={<MapOutlined />} onClick={() => void openMap(state.platform.launcher, eventPlace(item))} sx={{ alignSelf: 'flex-start', mt: 1 }}>
             Открыть на карте
           </Button>
         ) : null}

@@ -5,6 +5,8 @@ export type LaunchScheme = 'http' | 'https' | 'tel' | 'mailto' | 'geo';
 export interface Launcher {
   /** True when the link was handed on; false when it was refused (scheme, form) or could not be opened. */
   open(url: string): Promise<boolean>;
+  /** True where opening a "geo:" link reports whether an application took it; a browser cannot tell. */
+  reportsGeoFailure?: boolean;
 }
 
 /** A number as shown, without spaces, dashes and brackets. */
@@ -55,6 +57,7 @@ export function memoryLauncher(options: { fails?: boolean } = {}): MemoryLaunche
   const opened: string[] = [];
   return {
     opened,
+    reportsGeoFailure: true,
     async open(url) {
       const safe = launchableUrl(url);
       if (safe === null || options.fails) return false;

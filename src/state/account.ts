@@ -3,6 +3,7 @@
 // their code comes with the first call.
 import { ApiException } from '../core/api';
 import type { LocalFile } from '../platform/files';
+import { forgetTransportFavoritePages } from './local-info';
 import type { AppState, User } from './app-state';
 import { asInt, asMap, asMapList, asText, type JsonMap } from '../core/records';
 import { userFrom } from './session';
@@ -23,6 +24,8 @@ async function openSession(state: AppState, path: '/auth/login' | '/auth/registe
     throw error;
   }
   await state._adoptPinOwner(asInt(user.id));
+  // An expired session ends without sign-out: its saved favourite routes go here at the latest.
+  await forgetTransportFavoritePages(state);
   await state.pinStorage.saveSessionToken(token);
   state.hasSavedSession = true;
   state.user = user;

@@ -18,9 +18,10 @@ import type { ChatOps } from './chats';
 import type { AccountOps } from './account';
 import type { UnlockOps } from './unlock';
 import type { ListingChoiceOps } from './listing-choices';
-import { alertOps, type AlertOps } from './alerts';
+import type { AlertOps } from './alerts';
 import type { EventOps } from './events';
 import type { NewsOps } from './news';
+import type { LocalInfoOps } from './local-info';
 import { EarlyRequest } from './early-request';
 
 export type User = JsonMap;
@@ -37,7 +38,7 @@ export interface AppStateDeps {
 
 // Operations live in files by concern and are merged into the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps, EventOps, NewsOps, ChatOps {}
+export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps, EventOps, NewsOps, ChatOps, LocalInfoOps {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
@@ -72,6 +73,8 @@ export class AppState {
   /** The last first-page load of the feed failed, for whatever reason. */
   listingsLoadFailed = false;
   directoryConnectionError = false;
+  /** The last first-page load of the directory failed, for whatever reason. */
+  directoryLoadFailed = false;
   newsOffline = false;
   transportOffline = false;
   sessionMessage: string | null = null;
@@ -403,4 +406,24 @@ const newsOps = onFirstCall(() => import('./news').then((m) => m.newsOps), {
   getRide: 0,
 });
 
-Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps, eventOps, newsOps, chatOps);
+const alertOps = onFirstCall(() => import('./alerts').then((m) => m.alertOps), {
+  loadActiveAlerts: 0,
+  loadActiveAlert: 0,
+});
+
+const localInfoOps = onFirstCall(() => import('./local-info').then((m) => m.localInfoOps), {
+  loadMoreDirectory: 0,
+  setDirectoryFilters: 0,
+  setDirectoryNear: 0,
+  loadDirectoryFavorites: 0,
+  toggleDirectoryFavorite: 0,
+  reportDirectory: 0,
+  trackDirectoryView: 0,
+  loadTransport: 0,
+  getTransportRoute: 0,
+  toggleTransportFavorite: 0,
+  trackTransportView: 0,
+  reportTransportOutdated: 0,
+});
+
+Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps, eventOps, newsOps, chatOps, localInfoOps);

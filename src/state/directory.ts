@@ -1,8 +1,9 @@
 // The organisation directory's first page and paging.
 import type { AppState } from './app-state';
 import { connectionTexts, parsePage } from '../core/api';
+import { isConnectionFailure } from './listings';
 import { userFriendlyError } from '../core/errors';
-import { asInt, asMap, type JsonMap } from '../core/records';
+import { asMap, type JsonMap } from '../core/records';
 import { decimalText, withQuery, type QueryValue } from '../core/query';
 import { LoadGuard } from './load-guard';
 import type { EarlyReply } from './early-request';
@@ -35,7 +36,9 @@ export const directoryOps = {
     } else {
       this.directoryLoading = true;
     }
-    const ticket = append ? guard.current() : guard.replace();
+    // Every load replaces the one before: a next page runs only when no load does, and one in
+    // flight when the filters change belongs to the list being replaced.
+    const ticket = guard.replace();
     this.notifyListeners();
     try {
       const query = this._directoryQuery(append ? this.directory.length : 0);
@@ -47,47 +50,26 @@ export const directoryOps = {
       this.directoryTotal = page.total;
       this.directoryHasMore = this.directory.length < page.total;
       const favs = new Set(this.directoryFavoriteIds);
-      for (const item of items) {
-        const id = asInt(item.id);
-        if (item.is_favorited === true && typeof item.id === 'number' && id !== null) favs.add(id);
-      }
+      // Only ids sent as whole numbers count, not ids written as text.
+      for (const item of items) if (item.is_favorited === true && Number.isInteger(item.id)) favs.add(item.id as number);
       if (favs.size !== this.directoryFavoriteIds.size) this.directoryFavoriteIds = favs;
       this.directoryConnectionError = false;
+      if (!append) this.directoryLoadFailed = false;
       if (!this.listingsConnectionError && this.error !== null && connectionTexts.includes(this.error)) this.error = null;
     } catch (error) {
       if (!guard.isCurrent(ticket) || append) return;
-      this.directoryConnectionError = true;
+      this.directoryConnectionError = isConnectionFailure(error);
+      this.directoryLoadFailed = true;
       this.error = userFriendlyError(error);
     } finally {
-      if (append) this.directoryLoadingMore = false;
-      else if (guard.isCurrent(ticket)) this.directoryLoading = false;
-      if (guard.isCurrent(ticket)) this.notifyListeners();
+      // A replaced load leaves the flags to the one that replaced it.
+      if (guard.isCurrent(ticket)) {
+        this.directoryLoading = this.directoryLoadingMore = false;
+        this.notifyListeners();
+      }
     }
   },
 
-  loadMoreDirectory(this: AppState): Promise<void> {
-    return this.loadDirectory({ append: true });
-  },
-
-  async setDirectoryFilters(this: AppState, args: { category: string | null; query: string; settlementId: number | null }): Promise<void> {
-    this.directoryCategory = args.category;
-    this.directoryQuery = args.query;
-    this.directorySettlementId = args.settlementId;
-    await this.loadDirectory();
-  },
-
-  async setDirectoryNear(this: AppState, args: { enabled?: boolean; lat?: number | null; lon?: number | null } = {}): Promise<void> {
-    if (args.enabled ?? true) {
-      this.directorySort = 'near';
-      this.directoryNearLat = args.lat ?? null;
-      this.directoryNearLon = args.lon ?? null;
-    } else {
-      this.directorySort = 'title';
-      this.directoryNearLat = null;
-      this.directoryNearLon = null;
-    }
-    await this.loadDirectory();
-  },
 };
 
 export type DirectoryOps = typeof directoryOps;

@@ -15,6 +15,8 @@ export interface OpenerArgs {
   editListing: { listingId?: number };
   ride: { rideId: number; initial?: JsonMap };
   organisation: { item: JsonMap };
+  /** The signed-in user's favourite organisations. */
+  orgFavourites: Record<string, never>;
   event: { item: JsonMap };
   news: { item: JsonMap };
   notifications: Record<string, never>;
@@ -28,8 +30,6 @@ export interface OpenerArgs {
   viewHistory: Record<string, never>;
   /** The signed-in user's own listings. */
   myListings: Record<string, never>;
-  /** The user's favourite organisations. */
-  orgFavourites: Record<string, never>;
 }
 
 export type OpenerName = keyof OpenerArgs;

@@ -3,6 +3,7 @@
 import { ApiException } from '../core/api';
 import type { AppState } from './app-state';
 import { clearAccountData, userFrom } from './session';
+import { forgetTransportFavoritePages } from './local-info';
 
 /** A local unlock ends the session only when the server refused the token (401, 403): no
  * connection, a time-out, a server error or any other reply leaves the session for the next try. */
@@ -24,8 +25,11 @@ export const unlockOps = {
     }
     await this.api.setToken(null);
     clearAccountData(this);
+    await forgetTransportFavoritePages(this);
+    // The organisations held were marked for the user who left; a guest sees them unmarked.
+    this.directory = this.directory.map((e) => (e.is_favorited === true ? { ...e, is_favorited: false } : e));
     this.pinUnlocked = false;
-    await this.loadListings();
+    await Promise.all([this.loadListings(), this.loadDirectory()]);
     void this.pingPresence();
     this.notifyListeners();
   },
