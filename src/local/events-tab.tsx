@@ -1,5 +1,5 @@
 // The region's events: a settlement, upcoming or past, and a paged list of cards leading to the event page.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,9 +12,8 @@ import { useAppState, useAppStateObject } from '../state/hooks';
 import { useOpeners } from '../state/openers';
 import type { AppState } from '../state/app-state';
 import { asMap, asText, type JsonMap } from '../core/records';
-import { userFriendlyError } from '../core/errors';
 import { formatEventWhen } from '../core/time-format';
-import { useNavigator, useMounted } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator';
 import { SettlementPicker } from '../ui/settlement-picker';
 import { KestalFilterChip, adaptiveFillMessage, kestalChipRow, stackWithScrollToTop } from '../ui/kit-views';
 import { EmptyState, RETRY_LABEL } from '../ui/empty-state';
@@ -22,18 +21,9 @@ import WifiOff from '@mui/icons-material/WifiOff';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
 import { useKestalResponsive } from '../ui/responsive';
 import { rem } from '../ui/type-scale';
+import { usePagedList } from '../ui/paged-list';
 
 const PAGE_SIZE = 20;
-/** How close to the end a scroll asks for the next page. */
-const PREFETCH_PX = 240;
-
-interface EventsList {
-  items: JsonMap[];
-  total: number;
-  loading: boolean;
-  loadingMore: boolean;
-  error: string | null;
-}
 
 export function eventPlace(item: JsonMap): string {
   return [asText(item.place_text) ?? '', asText(item.settlement_name) ?? ''].filter((s) => s !== '').join(' · ');
@@ -113,49 +103,16 @@ export function EventCard({ item }: { item: JsonMap }) {
 export function EventsTab() {
   const state = useAppStateObject();
   const settlements = useAppState((s) => s.settlements);
-  const mounted = useMounted();
   const responsive = useKestalResponsive();
   const [upcoming, setUpcoming] = useState<boolean | null>(true);
   const [settlementId, setSettlementId] = useState<number | null>(null);
-  const [list, setList] = useState<EventsList>({ items: [], total: 0, loading: true, loadingMore: false, error: null });
-  const live = useRef({ list, upcoming, settlementId, generation: 0 });
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
-
-  const apply = (next: EventsList) => {
-    live.current.list = next;
-    setList(next);
-  };
-
-  const load = useCallback(
-    async (append = false) => {
-      const now = live.current;
-      const held = now.list;
-      if (append) {
-        if (held.items.length >= held.total || held.loadingMore || held.loading) return;
-        apply({ ...held, loadingMore: true });
-      } else {
-        apply({ ...held, loading: true, error: null });
-      }
-      // A first page asked for later replaces this one; its answer is dropped.
-      const generation = append ? now.generation : ++now.generation;
-      try {
-        const page = await state.loadEvents(PAGE_SIZE, now.settlementId, now.upcoming, append ? held.items.length : 0);
-        if (!mounted.current || generation !== live.current.generation) return;
-        const fresh = page.items.flatMap((i) => (asMap(i) ? [asMap(i)!] : []));
-        const items = append ? [...live.current.list.items, ...fresh] : fresh;
-        apply({ items, total: page.total, loading: false, loadingMore: false, error: null });
-      } catch (error) {
-        if (!mounted.current || generation !== live.current.generation) return;
-        apply({ ...live.current.list, loading: false, loadingMore: false, error: userFriendlyError(error) });
-      }
-    },
-    [state, mounted],
-  );
+  const filters = useRef({ upcoming, settlementId });
+  const { list, load, scrollEl, setScrollEl } = usePagedList((offset) => state.loadEvents(PAGE_SIZE, filters.current.settlementId, filters.current.upcoming, offset));
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const start = startSettlement(state);
-      live.current.settlementId = start;
+      filters.current.settlementId = start;
       setSettlementId(start);
       void load();
     });
@@ -163,25 +120,15 @@ export function EventsTab() {
   }, [state, load]);
 
   const choose = (next: boolean | null) => {
-    live.current.upcoming = next;
+    filters.current.upcoming = next;
     setUpcoming(next);
     void load();
   };
   const pick = (id: number | null) => {
-    live.current.settlementId = id;
+    filters.current.settlementId = id;
     setSettlementId(id);
     void load();
   };
-
-  useEffect(() => {
-    if (!scrollEl) return;
-    const onScroll = () => {
-      if (live.current.list.items.length === 0) return;
-      if (scrollEl.scrollHeight - scrollEl.scrollTop - scrollEl.clientHeight < PREFETCH_PX) void load(true);
-    };
-    scrollEl.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollEl.removeEventListener('scroll', onScroll);
-  }, [scrollEl, load]);
 
   const pull = usePullToRefresh(scrollEl, () => load());
   const known = settlementId !== null && settlements.some((s) => asMap(s)?.id === settlementId);

@@ -1,5 +1,5 @@
 // The news of one settlement or of all, twenty at a time, pinned ones marked, readable offline from the saved first page.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,8 +11,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { asMap, asText, type JsonMap } from '../core/records';
-import { userFriendlyError } from '../core/errors';
-import { useMounted, useNavigator } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page-scaffold';
 import { SettlementPicker } from '../ui/settlement-picker';
 import { stackWithScrollToTop } from '../ui/kit-views';
@@ -20,19 +19,11 @@ import { EmptyState, RETRY_LABEL } from '../ui/empty-state';
 import { PullIndicator, usePullToRefresh } from '../ui/pull-to-refresh';
 import { withAlpha } from '../ui/tokens';
 import { rem } from '../ui/type-scale';
+import { usePagedList } from '../ui/paged-list';
 import { NewsPhoto, PinnedPill, openNewsDetail } from './news-detail';
 import { isPinned, newsDate, newsPhotoUrls, newsSourceLabel } from './news-texts';
 
 const PAGE_SIZE = 20;
-const PREFETCH_PX = 240;
-
-interface NewsList {
-  items: JsonMap[];
-  total: number;
-  loading: boolean;
-  loadingMore: boolean;
-  error: string | null;
-}
 
 function NewsRow({ item }: { item: JsonMap }) {
   const state = useAppStateObject();
@@ -89,63 +80,21 @@ function NewsRow({ item }: { item: JsonMap }) {
 export function NewsListScreen({ settlementId: initial = null }: { settlementId?: number | null }) {
   const state = useAppStateObject();
   const nav = useNavigator();
-  const mounted = useMounted();
   const theme = useTheme();
   const settlements = useAppState((s) => s.settlements);
   const offline = useAppState((s) => s.newsOffline);
   const [settlementId, setSettlementId] = useState<number | null>(initial);
-  const [list, setList] = useState<NewsList>({ items: [], total: 0, loading: true, loadingMore: false, error: null });
-  const live = useRef({ list, settlementId: initial, generation: 0 });
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
-
-  const apply = (next: NewsList) => {
-    live.current.list = next;
-    setList(next);
-  };
-
-  const load = useCallback(
-    async (append = false) => {
-      const now = live.current;
-      const held = now.list;
-      if (append) {
-        if (held.items.length >= held.total || held.loadingMore || held.loading) return;
-        apply({ ...held, loadingMore: true });
-      } else {
-        apply({ ...held, loading: true, error: null });
-      }
-      // A first page asked for later replaces this load; its answer is dropped.
-      const generation = append ? now.generation : ++now.generation;
-      try {
-        const page = await state.loadNews(PAGE_SIZE, now.settlementId, { offset: append ? held.items.length : 0 });
-        if (!mounted.current || generation !== live.current.generation) return;
-        const fresh = page.items.flatMap((i) => (asMap(i) ? [asMap(i)!] : []));
-        apply({ items: append ? [...live.current.list.items, ...fresh] : fresh, total: page.total, loading: false, loadingMore: false, error: null });
-      } catch (error) {
-        if (!mounted.current || generation !== live.current.generation) return;
-        apply({ ...live.current.list, loading: false, loadingMore: false, error: userFriendlyError(error) });
-      }
-    },
-    [state, mounted],
-  );
+  const filters = useRef({ settlementId: initial });
+  const { list, load, scrollEl, setScrollEl } = usePagedList((offset) => state.loadNews(PAGE_SIZE, filters.current.settlementId, { offset }));
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void load());
     return () => cancelAnimationFrame(frame);
   }, [load]);
 
-  useEffect(() => {
-    if (!scrollEl) return;
-    const onScroll = () => {
-      if (live.current.list.items.length === 0) return;
-      if (scrollEl.scrollHeight - scrollEl.scrollTop - scrollEl.clientHeight < PREFETCH_PX) void load(true);
-    };
-    scrollEl.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollEl.removeEventListener('scroll', onScroll);
-  }, [scrollEl, load]);
-
   const pull = usePullToRefresh(scrollEl, () => load());
   const pick = (id: number | null) => {
-    live.current.settlementId = id;
+    filters.current.settlementId = id;
     setSettlementId(id);
     void load();
   };
