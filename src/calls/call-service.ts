@@ -4,6 +4,7 @@ import type { ApiClient } from '../core/api';
 import type { JsonMap } from '../core/records';
 import type { LiveSocket } from './live-socket';
 import type { CallEngine } from './call-engine';
+import type CallSessionScreen from './call-page';
 
 export class CallService {
   inboxTick = 0;
@@ -14,6 +15,8 @@ export class CallService {
   declare wanted: boolean;
   /** The call engine once its code is in. */
   declare engine: CallEngine | undefined;
+  /** The call page, with the engine. */
+  declare page: typeof CallSessionScreen | undefined;
   /** Told of every chat event and every change of a call. */
   readonly listeners = new Set<() => void>();
   declare socket: Promise<LiveSocket> | null;

@@ -4,6 +4,7 @@ import type { JsonMap } from '../core/records';
 import type { CallService } from './call-service';
 import { CallEngine } from './call-engine';
 import type { CallMedia } from './call-media';
+import CallSessionScreen from './call-page';
 
 // Read here rather than with the shared readers: the socket's code then loads as one file.
 const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -29,7 +30,7 @@ export function wsUri(base: string, token: string): string | null {
 }
 
 /** What the service lends its socket. */
-export type SocketOwner = Pick<CallService, 'api' | 'listeners' | 'inboxTick' | 'lastInbox' | 'myUserId' | 'connect'> & {
+export type SocketOwner = Pick<CallService, 'api' | 'listeners' | 'inboxTick' | 'lastInbox' | 'myUserId' | 'connect' | 'page'> & {
   /** The call engine, made with the socket. */
   engine?: CallEngine;
 };
@@ -77,6 +78,7 @@ export class LiveSocket {
     media?: CallMedia,
   ) {
     owner.engine ??= new CallEngine(owner, (m) => this._send(m), media);
+    owner.page = CallSessionScreen;
   }
 
   get engine(): CallEngine {
