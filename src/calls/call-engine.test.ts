@@ -295,6 +295,14 @@ describe('ending', () => {
     expect(engine).toMatchObject({ phase: 'ended', endedMessage: null });
   });
 
+  it('a caller whose callee\'s ring ran out first is offered the telephone as by its own time-out', async () => {
+    const { engine } = world({ '/calls': record({ gsm_fallback: true, gsm_phone: '+79000000000' }) });
+    await engine.startCall(9);
+    void engine.onSignal({ type: 'hangup', call: record({ status: 'missed', gsm_fallback: true, gsm_phone: '+79000000000', ended_by_id: 2 }) });
+    await flush();
+    expect(engine).toMatchObject({ phase: 'ended', offerGsm: true, error: 'Абонент не ответил в приложении', endedMessage: null });
+  });
+
   it('a failed connection ends the call and offers the telephone', async () => {
     const { engine, requests } = world({ '/calls': record({ gsm_fallback: true, gsm_phone: '+79000000000' }) });
     await engine.startCall(9);

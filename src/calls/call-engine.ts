@@ -469,7 +469,14 @@ export class CallEngine {
           const by = this.call?.endedById;
           text = by !== null && by !== undefined && by === this.owner.myUserId ? OWN_END_TEXT : `${this.call?.endedByName ?? 'Собеседник'} завершил звонок`;
         }
+        // The callee's ring ran out first: the caller is offered the telephone as by its own time-out.
+        const missed = this.phase === 'outgoing' && this.call?.status === 'missed' && this.call.gsmFallback;
+        if (missed) {
+          this.offerGsm = true;
+          this.error = NO_ANSWER_TEXT;
+        }
         await this._closeCall(text, false);
+        if (missed) this.notify();
         return;
       }
       case 'offer': {
