@@ -325,6 +325,20 @@ describe('ending', () => {
     expect((peer().tracks[0] as FakeTrack).enabled).toBe(true);
   });
 
+  it('signing out tells the server of a live call before anything else, and ends it here', async () => {
+    const { engine, requests } = world({ '/calls': record() });
+    await engine.startCall(9);
+    peer().connect();
+    await engine.signOut();
+    expect(requests.at(-1)).toEqual({ path: '/calls/5/hangup', body: { reason: 'hangup' } });
+    expect(engine.phase).toBe('ended');
+    await vi.advanceTimersByTimeAsync(ENDED_MS);
+    expect(engine.phase).toBe('idle');
+    // Nothing is going on: nothing to tell.
+    await engine.signOut();
+    expect(requests.filter((r) => r.path.includes('hangup'))).toHaveLength(1);
+  });
+
   it('leaving ends the call, telling the server while ringing', async () => {
     const { engine, requests } = world();
     await engine.onSignal({ type: 'incoming', call: record() });

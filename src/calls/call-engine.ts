@@ -557,6 +557,15 @@ export class CallEngine {
     }
   }
 
+  /** Before the token goes: the server hears of the end while the request can still be made. */
+  async signOut(): Promise<void> {
+    const id = this.call?.id;
+    if (id === undefined || !LIVE.includes(this.phase) || !this.owner.api) return;
+    const told = this.request(`/calls/${id}/hangup`, { reason: 'hangup' });
+    void this._hangupLocal(false);
+    await told.catch(() => undefined);
+  }
+
   /** The user left: a live call ends, the server told unless it was only connecting. */
   onDisconnect(): Promise<void> {
     return this._hangupLocal(this.phase === 'outgoing' || this.phase === 'incoming' || this.phase === 'active');

@@ -6,7 +6,7 @@ import Hearing from '@mui/icons-material/Hearing';
 import Mic from '@mui/icons-material/Mic';
 import MicOff from '@mui/icons-material/MicOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
-import type { Launcher } from '../platform/launcher';
+import type { AppState } from '../state/app-state';
 import { useAppStateObject } from '../state/hooks';
 import type { CallPhase } from './app-call';
 import type { CallEngine } from './call-engine';
@@ -48,11 +48,14 @@ export function subtitle(e: Pick<CallEngine, 'phase' | 'connectedAt' | 'endedMes
   }
 }
 
-// The telephone offer follows the service for the app's whole life, once the first call brought it.
+// The telephone offer and the sign-out's hang-up follow the service for the app's whole life, once
+// the first call brought them.
 let watching = false;
-function watchFallback(engine: CallEngine, listeners: Set<() => void>, launcher: Launcher): void {
+function followService(engine: CallEngine, listeners: Set<() => void>, state: AppState): void {
   if (watching) return;
   watching = true;
+  const launcher = state.platform.launcher;
+  state.beforeSignOut = () => engine.signOut();
   let number: string | null | undefined;
   let open = false;
   listeners.add(() => {
@@ -94,7 +97,7 @@ export default function CallSessionScreen({ calls }: { calls: CallService }) {
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    watchFallback(engine, calls.listeners, state.platform.launcher);
+    followService(engine, calls.listeners, state);
     const repaint = () => setNow(Date.now());
     calls.listeners.add(repaint);
     // The clock moves only while talking.
