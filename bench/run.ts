@@ -12,6 +12,7 @@ import { addStaticCardsPage, measureFeed, printFeed } from './feed';
 import { addWindowedCardsPage, BENCH_HELD } from './scroll';
 import { addPlainPhotosPage, measurePhotos, printPhotos } from './photos';
 import { measureChats, printChats } from './chats';
+import { measureCalls, printCalls } from './calls';
 import { measureLists, printLists, withLongLists } from './lists';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -78,6 +79,7 @@ try {
   // Photos added to the listing wizard beside the plain canvas resize of the same photos.
   if (!printPhotos(await measurePhotos(browser, baseUrl, plainPhotos))) failed = true;
   if (!printChats(await measureChats(browser, resolve(ROOT, 'dist')))) failed = true;
+  if (!printCalls(await measureCalls(browser, resolve(ROOT, 'dist')))) failed = true;
   if (!printLists(await measureLists(browser, baseUrl))) failed = true;
 
   // A first visit as Lighthouse's mobile run sees it, in a browser of its own.

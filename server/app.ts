@@ -16,6 +16,7 @@ import { registerSessionRoutes } from './routes/sessions';
 import { registerAppInfoRoutes } from './routes/app-info';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerChatRoutes } from './routes/chats';
+import { registerCallRoutes } from './routes/calls';
 import { registerListingRoutes } from './routes/listings';
 import { registerDirectoryRoutes } from './routes/directory';
 import { registerTransportRoutes } from './routes/transport';
@@ -149,6 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<KestalSe
       registerAppInfoRoutes(api, store);
       registerNotificationRoutes(api, store);
       registerChatRoutes(api, store, hub);
+      registerCallRoutes(api, store, hub);
       registerListingRoutes(api, store);
       registerDirectoryRoutes(api, store);
       registerTransportRoutes(api, store);

@@ -11,6 +11,9 @@ export class LiveHub {
   /** The session each socket was opened with: one that has ended hears nothing more. */
   private readonly tokens = new WeakMap<WebSocket, string>();
 
+  /** Where a user's inbound frames go: the calls relay. */
+  onSignal: ((userId: number, message: Record<string, unknown>) => void) | null = null;
+
   constructor(private readonly isLive: (token: string) => boolean = () => true) {}
 
   add(userId: number, socket: WebSocket, token = ''): void {
@@ -31,6 +34,13 @@ export class LiveHub {
       if (!this.isLive(this.tokens.get(socket) ?? '')) socket.close(1008);
       else if (socket.readyState === socket.OPEN) socket.send(text);
     }
+  }
+
+  /** Whether a socket's session still holds; one that ended is closed. */
+  isOpenFor(socket: WebSocket, token: string): boolean {
+    if (this.isLive(token)) return true;
+    socket.close(1008);
+    return false;
   }
 
   /** How many sockets are open, for tests. */
@@ -71,7 +81,16 @@ export async function registerLiveSocket(app: FastifyInstance, store: Store, hub
       }
       hub.add(userId, socket, token);
       // Inbound frames are call signalling, which the calls relay takes; chat needs none.
-      socket.on('message', () => undefined);
+      socket.on('message', (data: unknown, isBinary: boolean) => {
+        if (isBinary || !hub.isOpenFor(socket, token)) return;
+        let message: unknown;
+        try {
+          message = JSON.parse(String(data));
+        } catch {
+          return;
+        }
+        if (message !== null && typeof message === 'object' && !Array.isArray(message)) hub.onSignal?.(userId, message as Record<string, unknown>);
+      });
     },
   );
 }

@@ -64,7 +64,7 @@ function themeFor(brightness: Brightness) {
   return theme;
 }
 
-function ThemedFrame({ navigator }: { navigator: Navigator }) {
+function ThemedFrame({ navigator, calls }: { navigator: Navigator; calls: CallService }) {
   const dark = useAppState((s) => s.darkMode);
   const theme = themeFor(dark ? 'dark' : 'light');
   useEffect(() => {
@@ -76,9 +76,10 @@ function ThemedFrame({ navigator }: { navigator: Navigator }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorView navigator={navigator} wrap={(p) => <CallOverlayHost>{p}</CallOverlayHost>} />
+      <NavigatorView navigator={navigator} />
       <SnackHost />
       <OverlayHost />
+      <CallOverlayHost calls={calls} />
     </ThemeProvider>
   );
 }
@@ -158,7 +159,7 @@ export function KestalApp(props: KestalAppProps) {
       <ShellActionsContext.Provider value={shellActions}>
         <OpenersContext.Provider value={openers}>
           <LiveEventsContext.Provider value={calls}>
-            <ThemedFrame navigator={navigator} />
+            <ThemedFrame navigator={navigator} calls={calls} />
           </LiveEventsContext.Provider>
         </OpenersContext.Provider>
       </ShellActionsContext.Provider>

@@ -93,7 +93,7 @@ describe('live socket', () => {
     const { service, socket } = world();
     const order: string[] = [];
     let release: () => void = () => undefined;
-    (service as unknown as { onSignal: (m: Record<string, unknown>) => Promise<void> }).onSignal = async (m) => {
+    socket.engine.onSignal = async (m) => {
       if (m.type === 'offer') await new Promise<void>((r) => (release = r));
       if (m.type === 'ice') throw new Error('bad candidate');
       order.push(String(m.type));

@@ -2,6 +2,9 @@
 // handled strictly one after another, chat events handed to the service's listeners.
 import type { JsonMap } from '../core/records';
 import type { CallService } from './call-service';
+import { CallEngine } from './call-engine';
+import type { CallMedia } from './call-media';
+import CallSessionScreen from './call-page';
 
 // Read here rather than with the shared readers: the socket's code then loads as one file.
 const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -27,9 +30,9 @@ export function wsUri(base: string, token: string): string | null {
 }
 
 /** What the service lends its socket. */
-export type SocketOwner = Pick<CallService, 'api' | 'listeners' | 'inboxTick' | 'lastInbox'> & {
-  /** Call signalling, the call engine's; absent, such messages are ignored. */
-  onSignal?: (message: JsonMap) => unknown;
+export type SocketOwner = Pick<CallService, 'api' | 'listeners' | 'inboxTick' | 'lastInbox' | 'myUserId' | 'connect' | 'page'> & {
+  /** The call engine, made with the socket. */
+  engine?: CallEngine;
 };
 
 export type SocketMaker = (url: string) => WebSocket;
@@ -72,7 +75,15 @@ export class LiveSocket {
     private readonly owner: SocketOwner,
     private readonly make: SocketMaker = (url) => new WebSocket(url),
     private readonly limitMs = OPEN_LIMIT_MS,
-  ) {}
+    media?: CallMedia,
+  ) {
+    owner.engine ??= new CallEngine(owner, (m) => this._send(m), media);
+    owner.page = CallSessionScreen;
+  }
+
+  get engine(): CallEngine {
+    return this.owner.engine!;
+  }
 
   /** Opens the socket, closing any open one first. */
   async connect(): Promise<void> {
@@ -82,6 +93,7 @@ export class LiveSocket {
 
   disconnect(): void {
     this.wanted = false;
+    void this.engine.onDisconnect();
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this._closeWs();
@@ -101,6 +113,7 @@ export class LiveSocket {
       try {
         ws = await openWithin(this.make, url, this.limitMs);
       } catch {
+        this.engine.onSocketFailed();
         this._scheduleReconnect();
         return;
       }
@@ -113,6 +126,8 @@ export class LiveSocket {
       ws.onclose = ws.onerror = () => {
         if (this.channel === ws) this._scheduleReconnect();
       };
+      // A call may have rung while there was no socket.
+      void this.engine._restorePending();
     } finally {
       this.opening = false;
     }
@@ -162,7 +177,7 @@ export class LiveSocket {
       this.notify();
       return;
     }
-    await this.owner.onSignal?.(message);
+    await this.engine.onSignal(message);
   }
 
   /** Every listener, synchronously; one that throws does not keep the event from the others. */

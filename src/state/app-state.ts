@@ -43,6 +43,8 @@ export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
   readonly api: ApiClient;
+  /** Runs before a sign-out removes the token: a call going on is ended on the server while it still can be. */
+  declare beforeSignOut: (() => Promise<void>) | undefined;
   loading = true;
   darkMode = false;
   hasPin = false;

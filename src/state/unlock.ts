@@ -23,6 +23,7 @@ export const unlockOps = {
       await this.pinStorage.saveSessionToken(null);
       this.hasSavedSession = false;
     }
+    await this.beforeSignOut?.().catch(() => undefined);
     await this.api.setToken(null);
     clearAccountData(this);
     await forgetTransportFavoritePages(this);
