@@ -34,9 +34,11 @@ interface ListState {
   loading: boolean;
   loadingMore: boolean;
   error: string | null;
+  /** The filter whose rides these are: the count speaks of them while another filter loads. */
+  of: RideFilter;
 }
 
-const EMPTY: ListState = { items: [], total: 0, hasMore: false, loading: false, loadingMore: false, error: null };
+const EMPTY: ListState = { items: [], total: 0, hasMore: false, loading: false, loadingMore: false, error: null, of: 'all' };
 
 export function RidesPane({ settlementId }: { settlementId: number | null }) {
   const state = useAppStateObject();
@@ -83,7 +85,7 @@ export function RidesPane({ settlementId }: { settlementId: number | null }) {
         if (!mounted.current || !guard.current.isCurrent(ticket)) return;
         setList((l) => {
           const items = append ? [...l.items, ...(page.items as JsonMap[])] : (page.items as JsonMap[]);
-          return { items, total: page.total, hasMore: items.length < page.total, loading: false, loadingMore: false, error: null };
+          return { items, total: page.total, hasMore: items.length < page.total, loading: false, loadingMore: false, error: null, of: f };
         });
       } catch (error) {
         if (!mounted.current || !guard.current.isCurrent(ticket)) return;
@@ -177,7 +179,7 @@ export function RidesPane({ settlementId }: { settlementId: number | null }) {
         )}
         {list.total > 0 && !noPlace && (
           <Typography data-testid="rides-count" sx={{ fontSize: rem(13), color: 'text.secondary', my: '6px' }}>
-            {countLine(list.total, filter)}
+            {countLine(list.total, list.of)}
           </Typography>
         )}
         {body}
