@@ -71,7 +71,7 @@ describe('transport tab', () => {
     await tabs(page).waitFor();
 
     await chip(page, 'Попутчики').click();
-    await live(page).getByRole('heading', { name: 'Попутчики скоро появятся' }).waitFor();
+    await chip(page, 'Мои').waitFor();
     expect(await live(page).getByRole('searchbox', { name: 'Поиск маршрута' }).count()).toBe(0);
   });
 

@@ -19,14 +19,23 @@ export interface ChatMessageRecord {
   is_read: boolean;
 }
 
-/** A ride as far as its threads need it; the rides pane adds the rest. */
+/** A shared ride: seats offered ("drive") or a ride wanted ("need") between two settlements. */
 export interface RideRecord {
   id: number;
   author_id: number;
   author_name: string;
   title: string;
-  departure_at: string;
-  status: 'active' | 'closed';
+  kind: 'drive' | 'need';
+  from_settlement_id: number;
+  to_settlement_id: number;
+  depart_at: string;
+  seats: number;
+  note: string | null;
+  /** The author's phone is given only once the author has written in the viewer's thread. */
+  phone_hidden: boolean;
+  status: 'open' | 'hidden' | 'closed';
+  close_reason: 'full' | 'cancelled' | 'gone' | null;
+  created_at: string;
 }
 
 export interface Thread {

@@ -1,17 +1,15 @@
 // Demo rides and threads between the two demo accounts, about listings and a ride that exist.
 import type { ChatMessageRecord, RideRecord } from './chat-store';
-import type { SeedUser } from './seed';
+import type { SeedSettlement, SeedUser } from './seed';
+import { seedRides } from './seed-rides';
 import type { ListingRecord } from './seed-listings';
 
-export function seedChats(options: { now: number; users: SeedUser[]; listings: ListingRecord[] }): { rides: RideRecord[]; messages: ChatMessageRecord[] } {
-  const { now, users, listings } = options;
+export function seedChats(options: { now: number; users: SeedUser[]; listings: ListingRecord[]; settlements: SeedSettlement[] }): { rides: RideRecord[]; messages: ChatMessageRecord[] } {
+  const { now, users, listings, settlements } = options;
   const iso = (hoursAgo: number) => new Date(now - hoursAgo * 3_600_000).toISOString();
   const [demo, neighbour] = users;
   if (!demo || !neighbour) return { rides: [], messages: [] };
-  const rides: RideRecord[] = [
-    { id: 1, author_id: neighbour.id, author_name: neighbour.full_name, title: 'г. Кестальск → с. Берёзовка', departure_at: iso(-20), status: 'active' },
-    { id: 2, author_id: demo.id, author_name: demo.full_name, title: 'г. Кестальск → г. Озёрск', departure_at: iso(-44), status: 'active' },
-  ];
+  const rides = seedRides({ now, users, settlements });
   const messages: ChatMessageRecord[] = [];
   const add = (m: Omit<ChatMessageRecord, 'id' | 'image_url' | 'kind'> & Partial<Pick<ChatMessageRecord, 'kind'>>) =>
     messages.push({ id: messages.length + 1, image_url: null, kind: 'text', ...m });

@@ -177,7 +177,7 @@ export function demoSeed(options: DemoSeedOptions = {}): Seed {
 
   const iso = (hoursAgo: number) => new Date(now - hoursAgo * 3_600_000).toISOString();
   const demoListing = listings.find((l) => l.author_id === users[0]?.id && l.status === 'approved');
-  const { rides, messages } = seedChats({ now, users, listings });
+  const { rides, messages } = seedChats({ now, users, listings, settlements });
 
   const notifications: SeedNotification[] = [
     { id: 1, user_id: 1, title: 'Объявление опубликовано', body: 'Ваше объявление прошло проверку.', created_at: iso(30), is_read: true, ...(demoListing ? { listing_id: demoListing.id } : {}) },

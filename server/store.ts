@@ -119,7 +119,7 @@ export class Store {
   /** Favourite listing ids by user id. */
   readonly favorites = new Map<number, Set<number>>();
   /** Complaints about listings and users, oldest first; tests read them. */
-  readonly reports: Array<{ reporterId: number; listingId: number | null; userId: number | null; reason: string; note: string | null }> = [];
+  readonly reports: Array<{ reporterId: number; listingId: number | null; userId: number | null; rideId?: number | null; reason: string; note: string | null }> = [];
   /** Reports posted to /client-errors, oldest first, the last `CLIENT_ERRORS_KEPT`; tests read them. */
   readonly clientErrors: ClientErrorReport[] = [];
   /** Every presence ping counts; the last one per client id is kept. */

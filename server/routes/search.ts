@@ -8,6 +8,7 @@ import { listingView, MAX_ID } from './listings';
 import { eventView } from './events';
 import { newsView } from './news';
 import { directoryView } from './directory';
+import { searchRides } from './rides';
 
 export function registerSearchRoutes(api: FastifyInstance, store: Store): void {
   api.get('/search', async (req) => {
@@ -34,6 +35,7 @@ export function registerSearchRoutes(api: FastifyInstance, store: Store): void {
       .filter((n) => (settlementId === null || n.settlement_id === settlementId || n.settlement_id === null) && matchesWords(text, n.title, n.body))
       .slice(0, 20)
       .map((n) => newsView(n, store));
-    return { listings, places, news, rides: [], events };
+    const rides = searchRides(store, viewer, settlementId, (...texts) => matchesWords(text, ...texts));
+    return { listings, places, news, rides, events };
   });
 }

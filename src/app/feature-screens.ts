@@ -21,6 +21,7 @@ export const DistrictHubScreen = lazyScreen(() => import('../local/district-hub-
 export const NotificationsScreen = lazyScreen(() => import('../local/notifications-screen'), (m) => m.NotificationsScreen);
 export const ProfileScreen = lazyScreen(() => import('../account/profile-screen'), (m) => m.ProfileScreen);
 export const RideChatScreen = lazyScreen(() => import('../rides/ride-chat-screen'), (m) => m.RideChatScreen);
+export const RidesPane = lazyScreen(() => import('../rides/rides-pane'), (m) => m.RidesPane, { embedded: true });
 export const RideDetailScreen = lazyScreen(() => import('../rides/ride-detail-screen'), (m) => m.RideDetailScreen);
 export const TransportTab = lazyScreen(localScreens, (m) => m.TransportTab);
 export const AfishaPage = lazyScreen(() => import('./afisha-page'), (m) => m.AfishaPage);

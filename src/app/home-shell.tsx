@@ -32,8 +32,8 @@ import { useShellActions } from '../state/shell-actions';
 import { ListingsTab } from './screens';
 import { ChatsTab, CreateListingScreen, DirectoryTab, NotificationsScreen, ProfileScreen, TransportTab } from './feature-screens';
 import { SearchAllScreen } from '../classifieds/pages';
-// A small stand-in for now; the rides pane will load with its tab.
-import { RidesPane } from '../rides/rides-pane';
+// The rides pane comes only when its mode is chosen.
+import { RidesPane } from './feature-screens';
 
 
 export const UNREAD_POLL_MS = 40_000;

@@ -21,6 +21,7 @@ import type { ListingChoiceOps } from './listing-choices';
 import type { AlertOps } from './alerts';
 import type { EventOps } from './events';
 import type { NewsOps } from './news';
+import type { RideOps } from './rides';
 import type { LocalInfoOps } from './local-info';
 import { EarlyRequest } from './early-request';
 
@@ -38,7 +39,7 @@ export interface AppStateDeps {
 
 // Operations live in files by concern and are merged into the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps, EventOps, NewsOps, ChatOps, LocalInfoOps {}
+export interface AppState extends SessionOps, UnlockOps, AccountOps, ReportOps, ListingOps, ListingChoiceOps, ListingManageOps, AlertOps, DirectoryOps, CounterOps, EventOps, NewsOps, ChatOps, LocalInfoOps, RideOps {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
@@ -408,6 +409,14 @@ const newsOps = onFirstCall(() => import('./news').then((m) => m.newsOps), {
   getRide: 0,
 });
 
+// Only the rides pane, the ride page and the ride form ask for these.
+const rideOps = onFirstCall(() => import('./rides').then((m) => m.rideOps), {
+  loadRides: 0,
+  closeRide: 0,
+  reportRide: 0,
+  createRide: 0,
+});
+
 const alertOps = onFirstCall(() => import('./alerts').then((m) => m.alertOps), {
   loadActiveAlerts: 0,
   loadActiveAlert: 0,
@@ -428,4 +437,4 @@ const localInfoOps = onFirstCall(() => import('./local-info').then((m) => m.loca
   reportTransportOutdated: 0,
 });
 
-Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps, eventOps, newsOps, chatOps, localInfoOps);
+Object.assign(AppState.prototype, sessionOps, unlockOps, accountOps, reportOps, listingOps, listingChoiceOps, listingManageOps, alertOps, directoryOps, counterOps, eventOps, newsOps, chatOps, localInfoOps, rideOps);

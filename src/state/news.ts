@@ -80,7 +80,7 @@ export const newsOps = {
   },
 
   async getRide(this: AppState, id: number): Promise<JsonMap> {
-    const reply = asMap(await this.api.request(`/rides/${id}`));
+    const reply = asMap(await this.api.request(`/rides/${id}`, { auth: true }));
     if (!reply) throw new ApiException('Не удалось выполнить запрос', null);
     return reply;
   },
