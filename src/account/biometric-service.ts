@@ -7,6 +7,8 @@ export function iconForTypes(methods: readonly BiometricMethod[]): BiometricIcon
   return methods.includes('face') ? 'face' : 'fingerprint';
 }
 
+const texts = () => import('./biometric-texts');
+
 export class BiometricService {
   constructor(private readonly platform: Biometrics) {}
 
@@ -20,19 +22,9 @@ export class BiometricService {
     }
   }
 
-  async authenticate(reason = 'Подтвердите вход в Кестал'): Promise<boolean> {
+  async authenticate(reason?: string): Promise<boolean> {
     try {
-      return await this.platform.authenticate({
-        title: 'Кестал',
-        reason,
-        hint: 'Коснитесь датчика',
-        notRecognised: 'Не распознано, попробуйте ещё раз',
-        required: 'Нужна биометрия',
-        success: 'Готово',
-        cancel: 'Отмена',
-        settings: 'Настройки',
-        notSetUp: 'На этом телефоне не настроена биометрия.',
-      });
+      return await (await texts()).authenticateWith(this.platform, reason);
     } catch {
       return false;
     }
@@ -48,17 +40,12 @@ export class BiometricService {
 
   async label(): Promise<string> {
     const m = (await this.methods()) ?? [];
-    if (m.includes('face')) return 'лицу';
-    if (m.includes('fingerprint')) return 'отпечатку';
-    if (m.includes('iris')) return 'радужке';
-    return 'биометрии';
+    return (await texts().catch(() => null))?.labelOf(m) ?? 'биометрии';
   }
 
   async buttonLabel(): Promise<string> {
     const m = (await this.methods()) ?? [];
-    if (m.includes('face')) return 'Войти по лицу';
-    if (m.includes('fingerprint')) return 'Войти по отпечатку';
-    return 'Войти по биометрии';
+    return (await texts().catch(() => null))?.buttonLabelOf(m) ?? 'Войти по биометрии';
   }
 
   async icon(): Promise<BiometricIcon> {
