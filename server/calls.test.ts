@@ -1,43 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type KestalServer } from './app';
-import { demoSeed } from './seed';
+import { describe, expect, it } from 'vitest';
+import { demoBackend } from './test-fixtures';
 import { callsOf } from './routes/calls';
 
-let app: KestalServer;
-const now = Date.parse('2026-03-01T12:00:00Z');
+const backend = demoBackend(40);
+const { demo, neighbour, staff } = backend;
+const req = backend.request;
+const socketOf = backend.socketOf;
 
-beforeEach(async () => {
-  app = await buildServer({ staticDir: null, seed: demoSeed({ now, listingCount: 40 }), now: () => now });
-  await app.ready();
-});
-afterEach(() => app.close());
-
-async function tokenOf(email: string, password: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
-  return (res.json() as { access_token: string }).access_token;
-}
-const demo = () => tokenOf('demo@kestal.local', 'demo12345');
-const neighbour = () => tokenOf('neighbour@kestal.local', 'neighbour12345');
-const staff = () => tokenOf('staff@kestal.local', 'staff12345');
-
-function req(token: string, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  return app.inject({ method, url: `/api${url}`, headers: { authorization: `Bearer ${token}` }, ...(payload === undefined ? {} : { payload: payload as object }) });
-}
-
-async function socketOf(token: string) {
-  const frames: Array<Record<string, unknown>> = [];
-  const ws = await app.injectWS(`/api/calls/ws?token=${encodeURIComponent(token)}`);
-  ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
-  return { ws, frames };
-}
 const settle = () => new Promise((r) => setTimeout(r, 30));
-const listingOf = (authorId: number) => app.store.listings.find((l) => l.author_id === authorId && l.status === 'approved' && !l.phone_hidden)!;
+const listingOf = (authorId: number) => backend.app.store.listings.find((l) => l.author_id === authorId && l.status === 'approved' && !l.phone_hidden)!;
 
 describe('calls', () => {
   it('rings the author with the call record, which names both sides, the listing and the telephone to fall back to', async () => {
     const [seller, buyer] = [await demo(), await neighbour()];
     const s = await socketOf(seller);
-    callsOf(app.store).ringTimeoutSec = 3;
+    callsOf(backend.app.store).ringTimeoutSec = 3;
     const listing = listingOf(1);
     const res = await req(buyer, 'POST', '/calls', { listing_id: listing.id });
     expect(res.statusCode).toBe(200);
@@ -94,7 +71,7 @@ describe('calls', () => {
     expect(busy.statusCode).toBe(409);
     expect((busy.json() as { detail: string }).detail).toContain('занят');
     expect((await req(buyer, 'POST', '/calls')).statusCode).toBe(404);
-    expect((await app.inject({ method: 'POST', url: '/api/calls', payload: { listing_id: 1 } })).statusCode).toBe(401);
+    expect((await backend.app.inject({ method: 'POST', url: '/api/calls', payload: { listing_id: 1 } })).statusCode).toBe(401);
   });
 
   it('relays offer, answer and ice to the other party only, and drops them from anyone else', async () => {

@@ -1,38 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type KestalServer } from './app';
-import { demoSeed } from './seed';
+import { describe, expect, it } from 'vitest';
+import { demoBackend } from './test-fixtures';
 import { placeholderPng } from './placeholder-png';
 
-let app: KestalServer;
-const now = Date.parse('2026-03-01T12:00:00Z');
-
-beforeEach(async () => {
-  app = await buildServer({ staticDir: null, seed: demoSeed({ now, listingCount: 40 }), now: () => now });
-  await app.ready();
-});
-afterEach(() => app.close());
-
-async function tokenOf(email: string, password: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
-  return (res.json() as { access_token: string }).access_token;
-}
-const demo = () => tokenOf('demo@kestal.local', 'demo12345');
-const neighbour = () => tokenOf('neighbour@kestal.local', 'neighbour12345');
-
-function call(token: string, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  return app.inject({ method, url: `/api${url}`, headers: { authorization: `Bearer ${token}` }, ...(payload === undefined ? {} : { payload: payload as object }) });
-}
-
-/** A live socket of the user with every frame it receives. */
-async function socketOf(token: string) {
-  const frames: Array<Record<string, unknown>> = [];
-  const ws = await app.injectWS(`/api/calls/ws?token=${encodeURIComponent(token)}`);
-  ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
-  return { ws, frames };
-}
+const backend = demoBackend(40);
+const { demo, neighbour, tokenOf } = backend;
+const call = backend.request;
+const socketOf = backend.socketOf;
 
 const settle = () => new Promise((r) => setTimeout(r, 30));
-const listingOf = (authorId: number) => app.store.listings.find((l) => l.author_id === authorId && l.status === 'approved')!;
+const listingOf = (authorId: number) => backend.app.store.listings.find((l) => l.author_id === authorId && l.status === 'approved')!;
 
 describe('threads', () => {
   it('lists each side its threads from the messages, with the peer, the last message and the unread count', async () => {
@@ -44,10 +20,10 @@ describe('threads', () => {
     expect(asSeller).toMatchObject({ listing_title: mine.title, peer_id: 2, peer_name: 'Сергей Петров', is_seller: true, unread_count: 2, last_kind: 'text', last_message: 'Могу подъехать вечером' });
     expect(buyer.find((c) => c.listing_id === mine.id)).toMatchObject({ peer_id: 1, is_seller: false, unread_count: 0 });
     // Every seeded thread is about a listing or a ride that exists.
-    for (const c of seller) expect(app.store.listings.some((l) => l.id === c.listing_id)).toBe(true);
+    for (const c of seller) expect(backend.app.store.listings.some((l) => l.id === c.listing_id)).toBe(true);
     const rides = (await call(a, 'GET', '/rides/conversations')).json() as Array<Record<string, unknown>>;
     expect(rides).toEqual([expect.objectContaining({ ride_id: 1, is_driver: false, peer_id: 2, unread_count: 1 })]);
-    expect(app.store.rides.some((r) => r.id === 1)).toBe(true);
+    expect(backend.app.store.rides.some((r) => r.id === 1)).toBe(true);
   });
 
   it('picks the thread by the user, or by peer_id for the author; a third user is refused with 403', async () => {
@@ -67,7 +43,7 @@ describe('threads', () => {
       [a, `/rides/999/messages`, 404],
     ];
     for (const [token, url, status] of cases) expect([url, (await call(token, 'GET', url)).statusCode]).toEqual([url, status]);
-    expect((await app.inject({ method: 'GET', url: `/api/listings/${id}/messages` })).statusCode).toBe(401);
+    expect((await backend.app.inject({ method: 'GET', url: `/api/listings/${id}/messages` })).statusCode).toBe(401);
     // A stranger's own (empty) thread is theirs to start.
     expect((await call(staff, 'GET', `/listings/${id}/messages`)).json()).toEqual([]);
   });
@@ -104,9 +80,9 @@ describe('threads', () => {
     await settle();
     expect(staff.frames).toEqual([]);
     expect(driver.frames).toEqual([expect.objectContaining({ type: 'ride_chat', ride_id: 1, passenger_id: 1, message: expect.objectContaining({ body: 'Жду у остановки', is_mine: false }) })]);
-    for (const url of ['/api/calls/ws', '/api/calls/ws?token=nope']) await expect(app.injectWS(url)).rejects.toThrow(/401/);
+    for (const url of ['/api/calls/ws', '/api/calls/ws?token=nope']) await expect(backend.app.injectWS(url)).rejects.toThrow(/401/);
     // The header does not open it either: this route reads the query only.
-    await expect(app.injectWS('/api/calls/ws', { headers: { authorization: `Bearer ${a}` } })).rejects.toThrow(/401/);
+    await expect(backend.app.injectWS('/api/calls/ws', { headers: { authorization: `Bearer ${a}` } })).rejects.toThrow(/401/);
   });
 
   it('refuses empty and overlong texts, and takes a photo as a photo message', async () => {
@@ -120,11 +96,11 @@ describe('threads', () => {
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const res = await app.inject({ method: 'POST', url: `/api/listings/${id}/messages/photo`, headers: { authorization: `Bearer ${b}`, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    const res = await backend.app.inject({ method: 'POST', url: `/api/listings/${id}/messages/photo`, headers: { authorization: `Bearer ${b}`, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
     expect(res.statusCode).toBe(200);
     const m = res.json() as Record<string, unknown>;
     expect(m).toMatchObject({ kind: 'photo', is_mine: true });
-    const media = await app.inject({ method: 'GET', url: String(m.image_url) });
+    const media = await backend.app.inject({ method: 'GET', url: String(m.image_url) });
     expect(media.headers['content-type']).toBe('image/png');
   });
 
@@ -132,7 +108,7 @@ describe('threads', () => {
     const [a, b] = [await demo(), await neighbour()];
     const ended = await socketOf(a);
     const closed = new Promise((r) => ended.ws.on('close', r));
-    app.store.sessions.delete(a);
+    backend.app.store.sessions.delete(a);
     await call(b, 'POST', `/listings/${listingOf(1).id}/messages`, { body: 'Есть кто?' });
     await closed;
     expect(ended.frames).toEqual([]);
@@ -141,10 +117,10 @@ describe('threads', () => {
   it('drops every open socket on the test hook', async () => {
     const one = await socketOf(await demo());
     const closed = new Promise((r) => one.ws.on('close', r));
-    expect(app.hub.openCount).toBe(1);
-    app.hub.dropAll();
+    expect(backend.app.hub.openCount).toBe(1);
+    backend.app.hub.dropAll();
     await closed;
     await settle();
-    expect(app.hub.openCount).toBe(0);
+    expect(backend.app.hub.openCount).toBe(0);
   });
 });

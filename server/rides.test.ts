@@ -1,26 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type KestalServer } from './app';
-import { demoSeed } from './seed';
+import { describe, expect, it } from 'vitest';
+import { demoBackend } from './test-fixtures';
 
-let app: KestalServer;
-const now = Date.parse('2026-03-01T12:00:00Z');
+const backend = demoBackend(10);
+const { demo, neighbour } = backend;
+const call = backend.request;
 
-beforeEach(async () => {
-  app = await buildServer({ staticDir: null, seed: demoSeed({ now, listingCount: 10 }), now: () => now });
-  await app.ready();
-});
-afterEach(() => app.close());
-
-async function tokenOf(email: string, password: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
-  return (res.json() as { access_token: string }).access_token;
-}
-const demo = () => tokenOf('demo@kestal.local', 'demo12345');
-const neighbour = () => tokenOf('neighbour@kestal.local', 'neighbour12345');
-
-function call(token: string | null, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  return app.inject({ method, url: `/api${url}`, headers: token ? { authorization: `Bearer ${token}` } : {}, ...(payload === undefined ? {} : { payload: payload as object }) });
-}
 type Page = { items: Array<Record<string, unknown>>; total: number };
 const ride = (over: Record<string, unknown> = {}) => ({ kind: 'drive', from_settlement_id: 1, to_settlement_id: 3, depart_at: '2026-03-05T04:00:00.000Z', seats: 3, ...over });
 
@@ -83,7 +67,7 @@ describe('rides', () => {
   it('keeps complaints about other users rides', async () => {
     const [a] = [await demo()];
     expect((await call(a, 'POST', '/rides/1/report', { reason: 'fraud', note: 'x' })).statusCode).toBe(200);
-    expect(app.store.reports.at(-1)).toMatchObject({ rideId: 1, reason: 'fraud', note: 'x' });
+    expect(backend.app.store.reports.at(-1)).toMatchObject({ rideId: 1, reason: 'fraud', note: 'x' });
     expect((await call(a, 'POST', '/rides/2/report', { reason: 'spam' })).statusCode).toBe(400);
     expect((await call(a, 'POST', '/rides/1/report', { reason: 'boring' })).statusCode).toBe(422);
     expect((await call(null, 'POST', '/rides/1/report', { reason: 'spam' })).statusCode).toBe(401);
