@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { buildServer, type KestalServer } from '../server/app';
 import { demoSeed } from '../server/seed';
+import { signedIn } from './chats';
 
 export const CALL_RUNS = 10;
 export const ACCEPT_TARGET_MS = 500;
@@ -13,23 +14,6 @@ const NEIGHBOUR = { email: 'neighbour@kestal.local', password: 'neighbour12345' 
 export interface CallFigures {
   acceptMedianMs: number;
   acceptWorstMs: number;
-}
-
-async function signedIn(browser: Browser, baseUrl: string, account: { email: string; password: string }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-  await context.addInitScript(() => localStorage.setItem('onboarding_v2', 'true'));
-  const page = await context.newPage();
-  await page.goto(baseUrl);
-  const tabs = page.getByRole('navigation', { name: 'Разделы' });
-  await tabs.waitFor();
-  await tabs.getByRole('button', { name: 'Профиль' }).click();
-  await page.locator('#root').getByRole('button', { name: 'Войти' }).click();
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await page.getByRole('button', { name: 'Не сейчас — поставлю в профиле' }).click();
-  await tabs.waitFor();
-  return page;
 }
 
 const callPage = (page: Page) => page.locator('[data-call-phase]');

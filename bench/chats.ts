@@ -33,7 +33,8 @@ function seedWithThreads(count: number) {
   return seed;
 }
 
-async function signedIn(browser: Browser, baseUrl: string, account: { email: string; password: string }): Promise<Page> {
+/** A new browser context signed in as the account, past onboarding and the PIN offer, on the home shell. */
+export async function signedIn(browser: Browser, baseUrl: string, account: { email: string; password: string }): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   await context.addInitScript(() => localStorage.setItem('onboarding_v2', 'true'));
   const page = await context.newPage();
