@@ -34,8 +34,7 @@ describe('start-up', () => {
     await page.goto(world.baseUrl);
     await page.evaluate(() => localStorage.setItem('api_base', 'http://192.168.1.5:8000/api'));
     await page.reload();
-    await page.getByRole('button', { name: 'Смотреть ленту' }).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('api_base'))).toBe(`${world.baseUrl}/api`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('api_base'))).toBe(`${world.baseUrl}/api`);
   });
 
   it.each([

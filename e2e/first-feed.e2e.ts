@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startWorld, type E2eWorld } from './support/env';
+import { expectNoAxeViolations } from './support/axe';
 
 let world: E2eWorld;
 beforeAll(async () => {
@@ -137,7 +138,7 @@ describe('the onboarding the page draws itself on a first visit', () => {
         h1Text: h1?.textContent,
         text: box(h1?.nextElementSibling),
         field: box(field),
-        value: (document.querySelector('.ko-value') as HTMLElement | null)?.innerText ?? (document.querySelector('main input') as HTMLInputElement | null)?.value,
+        value: (document.querySelector('main input') as HTMLInputElement | null)?.value,
         button: box(button),
         buttonColour: button ? getComputedStyle(button).backgroundColor : null,
       };
@@ -159,7 +160,8 @@ describe('the onboarding the page draws itself on a first visit', () => {
       await page.locator('#root .ko h1').waitFor();
       const drawn = await onboardingFacts(page);
       release();
-      await page.getByRole('button', { name: 'Смотреть ленту' }).waitFor();
+      // The app takes over once the page has stood a moment.
+      await page.locator('#root .ko').waitFor({ state: 'detached' });
       const app = await onboardingFacts(page);
       for (const key of ['h1', 'text', 'field', 'button'] as const) {
         drawn[key]!.forEach((v, i) => expect(Math.abs(v - app[key]![i]!), key).toBeLessThanOrEqual(1));
@@ -167,5 +169,61 @@ describe('the onboarding the page draws itself on a first visit', () => {
       expect([drawn.h1Text, drawn.value, drawn.buttonColour]).toEqual([app.h1Text, app.value, app.buttonColour]);
     },
   );
-});
 
+  /** A first visit with the app's code held back until `release` is called. */
+  async function firstVisitHeld() {
+    const { page } = await world.newPage();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(world.baseUrl);
+    await page.locator('#root .ko h1').waitFor();
+    return { page, release };
+  }
+
+  it('already works: a tap on its button before the app is in leads on to the feed', async () => {
+    const { page, release } = await firstVisitHeld();
+    await expectNoAxeViolations(page, 'the page drawn onboarding');
+    const go = page.getByRole('button', { name: 'Смотреть ленту' });
+    await go.click();
+    expect(await go.getAttribute('aria-busy')).toBe('true');
+    release();
+    await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('onboarding_v2'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('preferred_settlement_id'))).toBeNull();
+  });
+
+  it.each([
+    { how: 'a tap', open: (page: Page) => page.getByRole('textbox', { name: 'Посёлок, село или город' }).click() },
+    { how: 'the keyboard', open: (page: Page) => page.getByRole('textbox', { name: 'Посёлок, село или город' }).press('Enter') },
+  ])('already works: $how on its field before the app is in opens the list once the app is', async ({ open }) => {
+    const { page, release } = await firstVisitHeld();
+    await open(page);
+    release();
+    await page.getByRole('dialog').getByRole('button', { name: 'с. Берёзовка', exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.getByRole('textbox', { name: 'Посёлок, село или город' }).inputValue()).toBe('с. Берёзовка');
+    // Nothing was finished for the user.
+    expect(await page.evaluate(() => localStorage.getItem('onboarding_v2'))).toBeNull();
+  });
+
+  it('keeps focus on the control the keyboard was on when the app takes its place', async () => {
+    const { page, release } = await firstVisitHeld();
+    const go = page.getByRole('button', { name: 'Смотреть ленту' });
+    await go.focus();
+    release();
+    await page.locator('#root .ko').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Смотреть ленту');
+  });
+
+  it('brings the app in by itself when the page is left alone', async () => {
+    const { page } = await world.newPage();
+    await page.goto(world.baseUrl);
+    await page.locator('#root .ko').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Ваш посёлок, село или город' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('onboarding_v2'))).toBeNull();
+  });
+});

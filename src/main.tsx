@@ -2,7 +2,7 @@
 // frame, so nothing the code does (and evaluating it is most of a start's work) holds the splash back.
 import './ui/fonts';
 import { LATER_PRELOADS_EVENT } from './app/preload-later';
-import { afterFrame, FIRST_FEED_WAIT_MS, firstFeedPlan, firstScreenSettled, railLayoutByMedia, startFirstFeed, startFirstVisit } from './app/first-feed';
+import { afterFrame, FIRST_FEED_WAIT_MS, firstFeedPlan, firstScreenSettled, firstVisitStart, railLayoutByMedia, startFirstFeed, startFirstVisit } from './app/first-feed';
 
 // A returning guest's first page of the feed leaves now, and the page draws it when it comes.
 // A first visit's onboarding is drawn by the page too.
@@ -22,6 +22,13 @@ function start(): void {
 
 // A page in the background draws no frame until it is shown: it starts at once.
 if (document.visibilityState === 'hidden') start();
-// The page's own first screen, when it draws one, is shown first (for a moment at most).
-else afterFrame(() => void Promise.race([firstScreenSettled(), new Promise((r) => setTimeout(r, FIRST_FEED_WAIT_MS))]).then(start));
+// The page's own first screen, when it draws one, is shown first (for a moment at most); its
+// onboarding works by itself until the user touches it or has had a moment to read it.
+else
+  afterFrame(
+    () =>
+      void Promise.race([firstScreenSettled(), new Promise((r) => setTimeout(r, FIRST_FEED_WAIT_MS))])
+        .then(firstVisitStart)
+        .then(start),
+  );
 addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && start());

@@ -1,5 +1,5 @@
 // First run: the user picks where they live (or the whole region) and goes on to the feed.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -10,6 +10,7 @@ import { TITLE_FONT } from '../ui/fonts';
 import { SettlementPicker } from '../ui/settlement-picker';
 import { BlobPage } from './drifting-blobs';
 import { rem } from '../ui/type-scale';
+import { takeFirstVisitKept } from '../ui/first-visit-intent';
 
 export const ALL_REGION = 'Вся область';
 
@@ -18,6 +19,8 @@ export function OnboardingScreen() {
   const settlements = useAppState((s) => s.settlements);
   const [selectedSettlementId, setSelectedSettlementId] = useState<number | null>(null);
   const [finishing, setFinishing] = useState(false);
+  // What the user did on the page's own drawing of this screen, before it was this one.
+  const [kept] = useState(takeFirstVisitKept);
   // An id that is not among the loaded settlements is shown, and finished, as the whole region.
   const shownId = selectedSettlementId !== null && settlements.some((s) => asInt(s.id) === selectedSettlementId) ? selectedSettlementId : null;
 
@@ -32,6 +35,15 @@ export function OnboardingScreen() {
       setFinishing(false);
     }
   }
+
+  const goAtOnce = useRef(kept.act === 'go');
+  useEffect(() => {
+    if (!goAtOnce.current) return;
+    goAtOnce.current = false;
+    void finish();
+    // Only as the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <BlobPage sx={{ p: '20px', pt: 'calc(20px + env(safe-area-inset-top, 0px))', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
@@ -54,11 +66,13 @@ export function OnboardingScreen() {
               allowAll
               allLabel={ALL_REGION}
               reloadSettlements={state.ensureSettlements}
+              openAtOnce={kept.act === 'pick'}
+              autoFocus={kept.focus === 'field'}
             />
           </Box>
         </Box>
       </Box>
-      <Button variant="contained" size="large" fullWidth disableElevation onClick={() => void finish()}>
+      <Button variant="contained" size="large" fullWidth disableElevation autoFocus={kept.focus === 'go'} aria-busy={finishing || undefined} onClick={() => void finish()}>
         Смотреть ленту
       </Button>
     </BlobPage>

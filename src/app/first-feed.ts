@@ -8,6 +8,7 @@ import { TOKEN_KEY } from '../core/token-key';
 import { localNameIndex } from '../platform/secure-names';
 import { apiBaseInUse } from './api-base';
 import { kestalTokens, withAlpha } from '../ui/tokens';
+import { keepFirstVisitAct, keepFirstVisitFocus } from '../ui/first-visit-intent';
 
 /** The first page of the feed with the filters a new user has: what the start-up load asks for then. */
 export const FIRST_FEED_QUERY = '/listings?sort=newest&limit=20&offset=0';
@@ -84,9 +85,17 @@ export function firstScreenPainted(): FirstScreen | null {
   return painted;
 }
 
+/** The page's onboarding while it stands: the app takes its place. */
+let visitFrame: HTMLElement | null = null;
+
 /** The app draws from here on: a reply that comes later draws nothing. */
 export function endFirstFeed(): void {
   ended = true;
+  if (visitFrame) {
+    const active = visitFrame.ownerDocument.activeElement;
+    keepFirstVisitFocus(active?.classList.contains('ko-go') ? 'go' : active?.classList.contains('ko-value') ? 'field' : null);
+    visitFrame = null;
+  }
 }
 
 function hasAuthorization(headers: HeadersInit | undefined): boolean {
@@ -180,10 +189,57 @@ export function startFirstVisit(getStorage: () => Storage, doc: Document = docum
   // The page's splash is the first frame (it waits on nothing); the onboarding comes a frame later,
   // and the app's code once that frame is drawn.
   afterFrame(() => {
-    if (!ended && paintTemplate(doc, 'first-visit', dark)) painted = 'onboarding';
+    const frame = ended ? null : paintTemplate(doc, 'first-visit', dark);
+    if (frame) {
+      painted = 'onboarding';
+      visitFrame = frame;
+      wireFirstVisit(frame);
+    }
     afterFrame(settle);
   });
   return true;
+}
+
+/**
+ * How long the page's onboarding stands before the app's code is taken in unasked. Taking it in
+ * holds the page for a while on a slow phone, and someone new reads the screen first; a touch, a
+ * key or focus brings it in at once.
+ */
+export const FIRST_VISIT_REST_MS = 1000;
+
+let wake: () => void = () => undefined;
+const woken = new Promise<void>((resolve) => (wake = resolve));
+
+/** Settles when the app's code should come: at once unless the page's onboarding stands. */
+export function firstVisitStart(): Promise<void> {
+  if (!visitFrame) return Promise.resolve();
+  const rest = setTimeout(wake, FIRST_VISIT_REST_MS);
+  return woken.then(() => clearTimeout(rest));
+}
+
+/**
+ * The page's onboarding works before the app does: what it is asked to do is kept for the app
+ * (the button then shows it is busy), and any touch of it brings the app's code in at once.
+ */
+function wireFirstVisit(frame: HTMLElement): void {
+  const go = frame.querySelector<HTMLButtonElement>('.ko-go');
+  const field = frame.querySelector<HTMLInputElement>('.ko-value');
+  for (const type of ['pointerdown', 'keydown', 'focusin']) frame.addEventListener(type, () => wake(), { capture: true, passive: true });
+  go?.addEventListener('click', () => {
+    keepFirstVisitAct('go');
+    go.setAttribute('aria-busy', 'true');
+    wake();
+  });
+  const pick = () => {
+    keepFirstVisitAct('pick');
+    wake();
+  };
+  field?.addEventListener('click', pick);
+  field?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    pick();
+  });
 }
 
 /** Runs `run` once the next frame has been drawn (at once after this task where there are no frames). */

@@ -9,7 +9,7 @@ import type { PinStorage } from '../account/pin-storage';
 import type { BiometricService } from '../account/biometric-service';
 import type { PushService } from '../account/push-service';
 import { sessionOps, type SessionOps } from './session';
-import { reportOps, type ReportOps } from './reports';
+import type { ReportOps } from './reports';
 import { listingOps, type ListingOps } from './listings';
 import { directoryOps, type DirectoryOps } from './directory';
 import { counterOps, type CounterOps } from './counters';
@@ -156,6 +156,13 @@ export class AppState {
     }
   }
 
+  /** The presence ping now and then every interval; its code (with the other background reports) comes with the first ping. */
+  _startPresence(): void {
+    if (this.presenceTimer !== null) clearInterval(this.presenceTimer);
+    void this.pingPresence();
+    this.presenceTimer = setInterval(() => void this.pingPresence(), this.presenceIntervalMs);
+  }
+
   dispose(): void {
     if (this.presenceTimer !== null) clearInterval(this.presenceTimer);
     this.presenceTimer = null;
@@ -202,6 +209,10 @@ export class AppState {
       // Local reads are independent of each other; they run side by side and are applied in order.
       // Each falls back on its own: a store that fails reads as empty, and start-up goes on.
       const tokenRead = orElse(this.api.token(), null);
+      // A stored session reports the device once it is confirmed: that code comes meanwhile.
+      void tokenRead.then((stored) => {
+        if (stored !== null) void loadReports().catch(() => undefined);
+      });
       const filtersRead = orElse(this._loadSavedFilters(), undefined);
       // The first pages leave as soon as their filters and the stored token are read, while the rest
       // is read and the settlements and the session are settled; they are applied in their turn
@@ -321,6 +332,18 @@ function onFirstCall<T extends object>(load: () => Promise<T>, names: Record<key
 export function preloadOperations(): Promise<void> {
   return Promise.all(onDemand.map((load) => load().catch(() => undefined))).then(() => undefined);
 }
+
+// The background reports (device, presence, guest push) send nothing the first screen waits for.
+const loadReports = () => import('./reports').then((m) => m.reportOps);
+const reportOps = onFirstCall(loadReports, {
+  _ensureDeviceId: 0,
+  _presenceClientId: 0,
+  _appVersion: 0,
+  _collectDevicePayload: 0,
+  reportDeviceInfo: 0,
+  pingPresence: 0,
+  reportGuestPush: 0,
+});
 
 // Only screens that load on demand change the feed's filters, favourites and history, manage single
 // listings or the account, so the start page does without that code.

@@ -78,12 +78,6 @@ export const reportOps = {
     if (!this.user) await this.reportGuestPush();
   },
 
-  _startPresence(this: AppState): void {
-    if (this.presenceTimer !== null) clearInterval(this.presenceTimer);
-    void this.pingPresence();
-    this.presenceTimer = setInterval(() => void this.pingPresence(), this.presenceIntervalMs);
-  },
-
   async reportGuestPush(this: AppState, options: { force?: boolean } = {}): Promise<void> {
     if (this.user) return;
     try {

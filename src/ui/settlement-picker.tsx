@@ -173,6 +173,9 @@ export interface SettlementPickerProps {
   dense?: boolean;
   /** Asked for the list when it is empty as the sheet opens (a failed load is tried again). */
   reloadSettlements?: () => Promise<readonly unknown[]>;
+  /** The sheet opens as the field first shows (the user asked for it before the field was drawn). */
+  openAtOnce?: boolean;
+  autoFocus?: boolean;
 }
 
 export function SettlementPicker({
@@ -184,6 +187,8 @@ export function SettlementPicker({
   allLabel = '',
   dense = false,
   reloadSettlements,
+  openAtOnce = false,
+  autoFocus = false,
 }: SettlementPickerProps) {
   const mounted = useRef(true);
   const opening = useRef(false);
@@ -209,6 +214,15 @@ export function SettlementPicker({
     }
   };
 
+  const openFirst = useRef(openAtOnce);
+  useEffect(() => {
+    if (!openFirst.current) return;
+    openFirst.current = false;
+    void open();
+    // Only as the field first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
@@ -223,6 +237,7 @@ export function SettlementPicker({
       value={text}
       placeholder={FIELD_HINT}
       size={dense ? 'small' : 'medium'}
+      autoFocus={autoFocus}
       onClick={() => void open()}
       onKeyDown={onKeyDown}
       slotProps={{
