@@ -7,7 +7,7 @@ import { asMap, asText, type JsonMap } from '../core/records';
 import { kestalTokens, withAlpha } from '../ui/tokens';
 
 /** Cards enough to fill a phone's screen; the app's render brings the rest. */
-const FIRST_CARDS = 8;
+const FIRST_CARDS = 6;
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
