@@ -161,7 +161,7 @@ describe('the onboarding the page draws itself on a first visit', () => {
       const drawn = await onboardingFacts(page);
       release();
       // The app takes over once the page has stood a moment.
-      await page.locator('#root .ko').waitFor({ state: 'detached' });
+      await page.locator('[data-page-drawn]').waitFor({ state: 'detached' });
       const app = await onboardingFacts(page);
       for (const key of ['h1', 'text', 'field', 'button'] as const) {
         drawn[key]!.forEach((v, i) => expect(Math.abs(v - app[key]![i]!), key).toBeLessThanOrEqual(1));
@@ -215,14 +215,14 @@ describe('the onboarding the page draws itself on a first visit', () => {
     const go = page.getByRole('button', { name: 'Смотреть ленту' });
     await go.focus();
     release();
-    await page.locator('#root .ko').waitFor({ state: 'detached' });
+    await page.locator('[data-page-drawn]').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Смотреть ленту');
   });
 
   it('brings the app in by itself when the page is left alone', async () => {
     const { page } = await world.newPage();
     await page.goto(world.baseUrl);
-    await page.locator('#root .ko').waitFor({ state: 'detached' });
+    await page.locator('[data-page-drawn]').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Ваш посёлок, село или город' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('onboarding_v2'))).toBeNull();
   });

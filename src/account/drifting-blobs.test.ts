@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { blobKeyframes, blobPlacement, blobValue } from './drifting-blobs';
+import { blobFrames, blobPlacement, blobValue } from './drifting-blobs';
 
 it.each([
   [0, 0],
@@ -27,12 +27,11 @@ it('starts where the design puts the circles', () => {
 });
 
 it('the keyframes go round the same loop: from the start, to the 10 s point at the half, and back', () => {
-  const frames = blobKeyframes('first').split('\n');
-  const at = (line: string) => line.replace(/^[\d.]+% /, '');
+  const frames = blobFrames('first');
   const p = blobPlacement(1);
-  expect(at(frames[0]!)).toBe('{ transform: translate(-40.00px, 98.00px); }');
-  expect(at(frames.at(-1)!)).toBe(at(frames[0]!));
-  expect(frames[frames.length >> 1]).toBe(`50.000% { transform: translate(${p.first.left.toFixed(2)}px, ${p.first.top.toFixed(2)}px); }`);
+  expect(frames[0]).toEqual({ offset: 0, transform: 'translate(-40.00px, 98.00px)' });
+  expect(frames.at(-1)).toEqual({ ...frames[0], offset: 1 });
+  expect(frames[frames.length >> 1]).toEqual({ offset: 0.5, transform: `translate(${p.first.left.toFixed(2)}px, ${p.first.top.toFixed(2)}px)` });
   // The second circle is placed from the other corner: its offsets move it up and left.
-  expect(blobKeyframes('second').split('\n')[0]).toBe('0.000% { transform: translate(20.00px, -120.00px); }');
+  expect(blobFrames('second')[0]!.transform).toBe('translate(20.00px, -120.00px)');
 });

@@ -1,10 +1,11 @@
 // The background of the first-run and password-reset pages: a soft diagonal gradient and two
 // translucent circles drifting on a 10 s loop, there and back. They let touches through.
-import type { ReactNode } from 'react';
-import { keyframes } from '@emotion/react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { MainLandmark } from '../ui/main-landmark';
+import { onboardingColours } from '../ui/onboarding-look';
+import { useAppState } from '../state/hooks';
 
 export const BLOB_PERIOD_MS = 10_000;
 
@@ -37,51 +38,35 @@ const KEYFRAME_STEPS = 60;
 /**
  * The loop as keyframes of a transform, 0 to 1 and back over 20 s: the compositor moves the circles,
  * so the page neither lays out nor runs any code for them while they drift. Each circle sits at its
- * edge corner and is moved by the offsets the placement gives.
+ * edge corner (the page's `.ko-bg` rules) and is moved by the offsets the placement gives.
  */
-export function blobKeyframes(which: 'first' | 'second'): string {
-  const lines: string[] = [];
+export function blobFrames(which: 'first' | 'second'): Keyframe[] {
+  const frames: Keyframe[] = [];
   for (let i = 0; i <= KEYFRAME_STEPS; i += 1) {
     const p = blobPlacement(blobValue((i / KEYFRAME_STEPS) * 2 * BLOB_PERIOD_MS));
     const [x, y] = which === 'first' ? [p.first.left, p.first.top] : [-p.second.right, -p.second.bottom];
-    lines.push(`${((i / KEYFRAME_STEPS) * 100).toFixed(3)}% { transform: translate(${x.toFixed(2)}px, ${y.toFixed(2)}px); }`);
+    frames.push({ offset: i / KEYFRAME_STEPS, transform: `translate(${x.toFixed(2)}px, ${y.toFixed(2)}px)` });
   }
-  return lines.join('\n');
+  return frames;
 }
 
-const origin = blobPlacement(0);
-/** Where the circles stand without motion. */
-const start = {
-  first: `translate(${origin.first.left}px, ${origin.first.top}px)`,
-  second: `translate(${-origin.second.right}px, ${-origin.second.bottom}px)`,
-};
-const firstDrift = keyframes(blobKeyframes('first'));
-const secondDrift = keyframes(blobKeyframes('second'));
-
+/** The gradient and the two circles, in the page's own markup: nothing for the toolkit to style. */
 export function DriftingBlobs() {
-  const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  const surface = theme.kestal.scheme.surface;
-  const drift = (name: typeof firstDrift) => ({
-    animation: `${name} ${2 * BLOB_PERIOD_MS}ms linear infinite`,
-    '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-  });
-
-  const circle = { position: 'absolute', borderRadius: '50%', pointerEvents: 'none', willChange: 'transform' } as const;
+  const dark = useAppState((s) => s.darkMode);
+  const colours = useMemo(() => onboardingColours(dark), [dark]);
+  const first = useRef<HTMLSpanElement>(null);
+  const second = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+    const timing = { duration: 2 * BLOB_PERIOD_MS, iterations: Infinity };
+    const moving = [first.current?.animate?.(blobFrames('first'), timing), second.current?.animate?.(blobFrames('second'), timing)];
+    return () => moving.forEach((a) => a?.cancel());
+  }, []);
   return (
-    <Box
-      aria-hidden
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        pointerEvents: 'none',
-        background: `linear-gradient(135deg, ${surface} 0%, ${alpha(primary, 0.08)} 50%, ${surface} 100%)`,
-      }}
-    >
-      <Box sx={{ ...circle, left: 0, top: 0, width: 180, height: 180, bgcolor: alpha(primary, 0.1), transform: start.first, ...drift(firstDrift) }} />
-      <Box sx={{ ...circle, right: 0, bottom: 0, width: 150, height: 150, bgcolor: alpha(primary, 0.08), transform: start.second, ...drift(secondDrift) }} />
-    </Box>
+    <div className="ko-bg" aria-hidden style={colours}>
+      <span ref={first} />
+      <span ref={second} />
+    </div>
   );
 }
 

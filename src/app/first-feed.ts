@@ -9,6 +9,7 @@ import { localNameIndex } from '../platform/secure-names';
 import { apiBaseInUse } from './api-base';
 import { kestalTokens, withAlpha } from '../ui/tokens';
 import { keepFirstVisitAct, keepFirstVisitFocus } from '../ui/first-visit-intent';
+import { onboardingColours } from '../ui/onboarding-look';
 
 /** The first page of the feed with the filters a new user has: what the start-up load asks for then. */
 export const FIRST_FEED_QUERY = '/listings?sort=newest&limit=20&offset=0';
@@ -138,11 +139,7 @@ function pageColours(dark: boolean): Record<string, string> {
   const s = tokens.scheme;
   return {
     ...cardVariables({ kestal: tokens }),
-    '--kf-page': tokens.pageBackground,
-    '--kf-action': dark ? '#ffffff' : 'rgba(0, 0, 0, 0.54)',
-    '--kf-on-primary': s.onPrimary,
-    '--kf-field': tokens.fieldFill,
-    '--kf-field-line': tokens.fieldOutline,
+    ...onboardingColours(dark),
     '--kf-hint': withAlpha(s.onSurface, SEARCH_HINT_ALPHA),
     '--kf-chip': tokens.chip.fill,
     '--kf-chip-line': tokens.chip.outline,
@@ -150,10 +147,6 @@ function pageColours(dark: boolean): Record<string, string> {
     '--kf-bar': tokens.navigation.background,
     '--kf-tab': tokens.navigation.unselected,
     '--kf-indicator': tokens.navigation.indicator,
-    // The onboarding's background, as its drifting circles draw it at their start.
-    '--ko-gradient': `linear-gradient(135deg, ${s.surface} 0%, ${withAlpha(s.primary, 0.08)} 50%, ${s.surface} 100%)`,
-    '--ko-blob1': withAlpha(s.primary, 0.1),
-    '--ko-blob2': withAlpha(s.primary, 0.08),
   };
 }
 

@@ -16,28 +16,18 @@ import { asInt, asMap, asText } from '../core/records';
 import { useKestalResponsive } from './responsive';
 import { showModalBottomSheet } from './sheets';
 import { rem } from './type-scale';
+import { FIELD_HINT, settlementFieldText, useSettlementOpen } from './settlement-open';
+
+export { FIELD_HINT, settlementFieldText };
 
 /** The sheet's result; `id` null stands for all settlements. */
 export interface SettlementPick {
   id: number | null;
 }
 
-export const FIELD_HINT = 'Найти посёлок, село или город';
 export const SHEET_TITLE = 'Посёлок, село или город';
 export const SEARCH_HINT = 'Начните вводить название';
 export const NO_MATCH_TEXT = 'Такого места в списке нет';
-
-/** The field's text: the selected settlement's name, else the all-label when allowed and nothing is set. */
-export function settlementFieldText(settlements: readonly unknown[], settlementId: number | null, allowAll: boolean, allLabel: string): string {
-  if (settlementId !== null) {
-    for (const s of settlements) {
-      const m = asMap(s);
-      if (m && asInt(m.id) === settlementId) return asText(m.display_name) ?? '';
-    }
-    return '';
-  }
-  return allowAll ? allLabel : '';
-}
 
 export interface SettlementRow {
   id: number | null;
@@ -173,9 +163,6 @@ export interface SettlementPickerProps {
   dense?: boolean;
   /** Asked for the list when it is empty as the sheet opens (a failed load is tried again). */
   reloadSettlements?: () => Promise<readonly unknown[]>;
-  /** The sheet opens as the field first shows (the user asked for it before the field was drawn). */
-  openAtOnce?: boolean;
-  autoFocus?: boolean;
 }
 
 export function SettlementPicker({
@@ -187,41 +174,9 @@ export function SettlementPicker({
   allLabel = '',
   dense = false,
   reloadSettlements,
-  openAtOnce = false,
-  autoFocus = false,
 }: SettlementPickerProps) {
-  const mounted = useRef(true);
-  const opening = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const text = settlementFieldText(settlements, settlementId, allowAll, allLabel);
-
-  const open = async () => {
-    // A second tap while the sheet is opening must not stack another sheet.
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const list = settlements.length === 0 && reloadSettlements ? await reloadSettlements().catch(() => settlements) : settlements;
-      const pick = await showSettlementSearch({ allLabel, allowAll, selectedId: settlementId, settlements: list });
-      if (pick && mounted.current) onChanged(pick.id);
-    } finally {
-      opening.current = false;
-    }
-  };
-
-  const openFirst = useRef(openAtOnce);
-  useEffect(() => {
-    if (!openFirst.current) return;
-    openFirst.current = false;
-    void open();
-    // Only as the field first shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const open = useSettlementOpen({ settlementId, settlements, onChanged, allowAll, allLabel, reloadSettlements });
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -237,7 +192,6 @@ export function SettlementPicker({
       value={text}
       placeholder={FIELD_HINT}
       size={dense ? 'small' : 'medium'}
-      autoFocus={autoFocus}
       onClick={() => void open()}
       onKeyDown={onKeyDown}
       slotProps={{
