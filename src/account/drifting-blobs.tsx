@@ -2,10 +2,9 @@
 // translucent circles drifting on a 10 s loop, there and back. They let touches through.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { MainLandmark } from '../ui/main-landmark';
 import { onboardingColours } from '../ui/onboarding-look';
-import { useAppState } from '../state/hooks';
 
 export const BLOB_PERIOD_MS = 10_000;
 
@@ -52,7 +51,7 @@ export function blobFrames(which: 'first' | 'second'): Keyframe[] {
 
 /** The gradient and the two circles, in the page's own markup: nothing for the toolkit to style. */
 export function DriftingBlobs() {
-  const dark = useAppState((s) => s.darkMode);
+  const dark = useTheme().palette.mode === 'dark';
   const colours = useMemo(() => onboardingColours(dark), [dark]);
   const first = useRef<HTMLSpanElement>(null);
   const second = useRef<HTMLSpanElement>(null);
