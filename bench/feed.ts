@@ -19,6 +19,8 @@ const RUNS = 5;
  * Plain text: a function passed from here would carry the TypeScript runner's helpers into the page.
  */
 const PROBES = `
+  // Each mark is also sent out through the bench's binding, so the bench need not poll the page.
+  const report = (name) => { try { window.__benchMark && window.__benchMark(name, window[name]); } catch {} };
   window.__longTasks = [];
   window.__longTaskEnds = [];
   try {
@@ -27,18 +29,18 @@ const PROBES = `
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         const at = e.renderTime || e.loadTime;
-        if (e.identifier === 'first-card') window.__firstCardFrame = Math.min(window.__firstCardFrame ?? Infinity, at);
-        if (e.identifier === 'onboarding') window.__onboardingFrame = Math.min(window.__onboardingFrame ?? Infinity, at);
+        if (e.identifier === 'first-card') { window.__firstCardFrame = Math.min(window.__firstCardFrame ?? Infinity, at); report('__firstCardFrame'); }
+        if (e.identifier === 'onboarding') { window.__onboardingFrame = Math.min(window.__onboardingFrame ?? Infinity, at); report('__onboardingFrame'); }
       }
     }).observe({ type: 'element', buffered: true });
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime; })
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') { window.__fcp = e.startTime; report('__fcp'); } })
       .observe({ type: 'paint', buffered: true });
   } catch {}
   const mark = (el, name) => { el.setAttribute('elementtiming', name); for (const d of el.querySelectorAll('*')) d.setAttribute('elementtiming', name); };
   const observer = new MutationObserver(() => {
     const card = document.querySelector('[data-testid="listing-card"]:not([elementtiming])');
     if (card && window.__firstCardFrame === undefined) {
-      window.__firstCard ??= performance.now();
+      if (window.__firstCard === undefined) { window.__firstCard = performance.now(); report('__firstCard'); }
       mark(card, 'first-card');
     }
     const go = [...document.querySelectorAll('button:not([elementtiming])')].find((b) => b.textContent === 'Смотреть ленту');
@@ -103,6 +105,7 @@ export async function returningUser(browser: Browser, url: string): Promise<Stor
 export async function slowPage(browser: Browser, url: string, storageState?: StorageState): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', storageState });
   await context.addInitScript({ content: PROBES });
+  await context.exposeBinding('__benchMark', ({ page }, name: string, value: number) => markOf(page, name).resolve(value));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -110,14 +113,41 @@ export async function slowPage(browser: Browser, url: string, storageState?: Sto
   return { page, cdp };
 }
 
+interface Mark {
+  value: Promise<number>;
+  resolve: (value: number) => void;
+}
+const marks = new WeakMap<Page, Map<string, Mark>>();
+
+/** The page's mark of that name, first sent or first asked for; a load that follows starts afresh. */
+function markOf(page: Page, name: string): Mark {
+  let byName = marks.get(page);
+  if (!byName) marks.set(page, (byName = new Map()));
+  let mark = byName.get(name);
+  if (!mark) {
+    let resolve: (value: number) => void = () => undefined;
+    const value = new Promise<number>((r) => (resolve = r));
+    byName.set(name, (mark = { value, resolve }));
+  }
+  return mark;
+}
+
+/** Forgets the marks of the page's last load, before it is loaded again. */
+export function forgetMarks(page: Page): void {
+  marks.delete(page);
+}
+
+/**
+ * A mark the page's probes send as they record it. Not polled: every look into the page would be a
+ * task on its slowed main thread, and a longer start would pay for more of them.
+ */
 export const probe = async (page: Page, name: string) => {
-  // Polled from outside: a predicate run inside the page would be refused by the page's policy (no eval).
-  const until = Date.now() + 60_000;
-  for (;;) {
-    const value = (await page.evaluate(`window.${name}`)) as number | undefined;
-    if (value !== undefined) return value;
-    if (Date.now() > until) throw new Error(`${name} never came`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_r, reject) => (timer = setTimeout(() => reject(new Error(`${name} never came`)), 60_000)));
+  try {
+    return await Promise.race([markOf(page, name).value, late]);
+  } finally {
+    clearTimeout(timer);
   }
 };
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -136,6 +166,7 @@ async function firstCard(browser: Browser, url: string, stored?: StorageState): 
     "performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.responseEnd < window.__firstCardFrame).map((e) => new URL(e.name).pathname)",
   )) as string[];
   await page.waitForLoadState('networkidle');
+  forgetMarks(page);
   await page.goto(url, { waitUntil: 'commit' });
   const cachedFrame = await probe(page, '__firstCardFrame');
   await page.context().close();
