@@ -145,19 +145,25 @@ describe('the onboarding the page draws itself on a first visit', () => {
     });
   }
 
+  /** A first visit with the app's code held back until `release` is called. */
+  async function firstVisitHeld({ viewport, dark = false }: { viewport?: { width: number; height: number }; dark?: boolean } = {}) {
+    const { context, page } = await world.newPage(viewport ? { viewport } : {});
+    if (dark) await context.addInitScript({ content: "localStorage.setItem('dark_mode', 'true');" });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(world.baseUrl);
+    await page.locator('#root .ko h1').waitFor();
+    return { page, release };
+  }
+
   it.each([{ theme: 'light', viewport: { width: 390, height: 844 } }, { theme: 'dark', viewport: { width: 1024, height: 768 } }])(
     'stands where the app then draws it ($theme, $viewport.width x $viewport.height)',
     async ({ theme, viewport }) => {
-      const { context, page } = await world.newPage({ viewport });
-      if (theme === 'dark') await context.addInitScript({ content: "localStorage.setItem('dark_mode', 'true');" });
-      let release = () => undefined as void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.goto(world.baseUrl);
-      await page.locator('#root .ko h1').waitFor();
+      const { page, release } = await firstVisitHeld({ viewport, dark: theme === 'dark' });
       const drawn = await onboardingFacts(page);
       release();
       // The app takes over once the page has stood a moment.
@@ -169,20 +175,6 @@ describe('the onboarding the page draws itself on a first visit', () => {
       expect([drawn.h1Text, drawn.value, drawn.buttonColour]).toEqual([app.h1Text, app.value, app.buttonColour]);
     },
   );
-
-  /** A first visit with the app's code held back until `release` is called. */
-  async function firstVisitHeld() {
-    const { page } = await world.newPage();
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(world.baseUrl);
-    await page.locator('#root .ko h1').waitFor();
-    return { page, release };
-  }
 
   it('already works: a tap on its button before the app is in leads on to the feed', async () => {
     const { page, release } = await firstVisitHeld();
