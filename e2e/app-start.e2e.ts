@@ -34,7 +34,9 @@ describe('start-up', () => {
     await page.goto(world.baseUrl);
     await page.evaluate(() => localStorage.setItem('api_base', 'http://192.168.1.5:8000/api'));
     await page.reload();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('api_base'))).toBe(`${world.baseUrl}/api`);
+    // The app's code comes once the page's own onboarding has stood a moment.
+    await page.locator('[data-page-drawn]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('api_base')), { timeout: 5000 }).toBe(`${world.baseUrl}/api`);
   });
 
   it.each([
