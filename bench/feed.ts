@@ -9,7 +9,7 @@ import { measureScroll, printScroll, type ScrollFigures } from './scroll';
 
 export const FEED_TARGETS = { ratio: 2, fcpRatio: 1.5, usableRatio: 3, jsKb: 170 };
 export const CPU_SLOWDOWN = 4;
-const RUNS = 5;
+const RUNS = 7;
 
 /**
  * Marks the first card's arrival in the page and the frame that first shows it, the first contentful

@@ -47,7 +47,7 @@ function FavoriteButton({ id, listing }: { id: number; listing: JsonMap }) {
   const label = favorite ? 'Убрать из избранного' : 'В избранное';
   // A native tooltip: a tooltip component per card costs more than the card itself.
   return (
-    // The filled or outlined heart is drawn by the button's own mask (listing-card.css), by aria-pressed.
+    // The filled or outlined heart is drawn by the button's own clipped background (listing-card.css), by aria-pressed.
     <button type="button" className="kl-heart" title={label} aria-label={label} aria-pressed={favorite} onClick={(e) => void onClick(e)} onKeyDown={(e) => e.stopPropagation()} />
   );
 }

@@ -10,7 +10,7 @@ export { coverPath } from './card-look';
 export function ListingCover({ src }: { src: string | null }) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (!src || failedSrc === src) {
-    // The image or broken-image icon is the box's own mask (listing-card.css).
+    // The image or broken-image icon is drawn by the box's own clipped background (listing-card.css).
     return <div className="kl-cover kl-cover-box" data-cover={src ? 'broken' : 'none'} />;
   }
   return <img className="kl-cover" src={src} alt="" loading="lazy" decoding="async" width={COVER_SIZE} height={COVER_SIZE} onError={() => setFailedSrc(src)} />;
