@@ -2,7 +2,7 @@
 // Drawn in the page's own onboarding markup and classes (index.html's `.ko` rules), which the page
 // showed before the app's code came: the app takes its place without a visible change, and its
 // first render inserts no toolkit styles. The settlement list's code comes with its first opening.
-import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { asInt } from '../core/records';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { takeFirstVisitKept } from '../ui/first-visit-intent';
@@ -58,7 +58,7 @@ export function OnboardingScreen() {
 
   const fieldId = useId();
   const text = settlementFieldText(settlements, shownId, true, ALL_REGION);
-  const open = useSettlementOpen({
+  const { open, onKeyDown: onFieldKey } = useSettlementOpen({
     settlementId: shownId,
     settlements,
     onChanged: setSelectedSettlementId,
@@ -67,12 +67,6 @@ export function OnboardingScreen() {
     reloadSettlements: state.ensureSettlements,
     openAtOnce: kept.act === 'pick',
   });
-  const onFieldKey = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      void open();
-    }
-  };
 
   return (
     <div className="ko" style={colours}>

@@ -10,6 +10,7 @@ import { apiBaseInUse } from './api-base';
 import { kestalTokens, withAlpha } from '../ui/tokens';
 import { keepFirstVisitAct, keepFirstVisitFocus } from '../ui/first-visit-intent';
 import { onboardingColours } from '../ui/onboarding-look';
+import { opensList } from '../ui/open-keys';
 
 /** The first page of the feed with the filters a new user has: what the start-up load asks for then. */
 export const FIRST_FEED_QUERY = '/listings?sort=newest&limit=20&offset=0';
@@ -229,7 +230,7 @@ function wireFirstVisit(frame: HTMLElement): void {
   };
   field?.addEventListener('click', pick);
   field?.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!opensList(event.key)) return;
     event.preventDefault();
     pick();
   });

@@ -1,7 +1,8 @@
 // What every settlement field shares, whatever draws it: its text, and opening the searchable list
 // (whose code, with the toolkit's list and field, comes with the first opening).
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { asInt, asMap, asText } from '../core/records';
+import { opensList } from './open-keys';
 
 export const FIELD_HINT = 'Найти посёлок, село или город';
 
@@ -30,8 +31,11 @@ export interface SettlementOpenOptions {
   openAtOnce?: boolean;
 }
 
-/** Opens the list for a field; a pick after the field is gone is dropped. */
-export function useSettlementOpen({ settlementId, settlements, onChanged, allowAll, allLabel, reloadSettlements, openAtOnce = false }: SettlementOpenOptions): () => Promise<void> {
+/** Opens the list for a field, on a tap or a key; a pick after the field is gone is dropped. */
+export function useSettlementOpen({ settlementId, settlements, onChanged, allowAll, allLabel, reloadSettlements, openAtOnce = false }: SettlementOpenOptions): {
+  open: () => Promise<void>;
+  onKeyDown: (e: KeyboardEvent) => void;
+} {
   const mounted = useRef(true);
   const opening = useRef(false);
   useEffect(() => {
@@ -64,5 +68,11 @@ export function useSettlementOpen({ settlementId, settlements, onChanged, allowA
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return open;
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!opensList(e.key)) return;
+    e.preventDefault();
+    void open();
+  };
+
+  return { open, onKeyDown };
 }

@@ -1,5 +1,5 @@
 // The one way to choose a settlement: a read-only field that opens a searchable list in a bottom sheet.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -176,14 +176,7 @@ export function SettlementPicker({
   reloadSettlements,
 }: SettlementPickerProps) {
   const text = settlementFieldText(settlements, settlementId, allowAll, allLabel);
-  const open = useSettlementOpen({ settlementId, settlements, onChanged, allowAll, allLabel, reloadSettlements });
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      void open();
-    }
-  };
+  const { open, onKeyDown } = useSettlementOpen({ settlementId, settlements, onChanged, allowAll, allLabel, reloadSettlements });
 
   return (
     <TextField
