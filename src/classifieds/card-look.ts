@@ -1,6 +1,6 @@
 // How a listing card is coloured: its outline, its marks and the colours its classes read. Plain
 // values from the theme's tokens, so the page's first drawing of the feed looks the same as the app's.
-import { withAlpha, type KestalTokens } from '../ui/tokens';
+import { textColourVariables, withAlpha, type KestalTokens } from '../ui/tokens';
 import { asList, asMap, asText, type JsonMap } from '../core/records';
 
 type CardTheme = { kestal: Pick<KestalTokens, 'scheme' | 'cardLine' | 'cardBackground'> };
@@ -37,9 +37,7 @@ export function cardVariables(theme: CardTheme): Record<string, string> {
   return {
     '--kl-card-bg': k.cardBackground,
     '--kl-card-line': k.cardLine,
-    '--kl-primary': s.primary,
-    '--kl-on-surface': s.onSurface,
-    '--kl-muted': s.onSurfaceVariant,
+    ...textColourVariables(s),
     '--kl-error': s.error,
     '--kl-hover': 'rgba(127, 127, 127, 0.12)',
     '--kl-cover-bg': s.surfaceContainerHighest || s.surface,

@@ -1,15 +1,13 @@
 // The colours the onboarding's own markup reads (the page's `.ko` rules in index.html), for the
 // page's drawing of it and the app's screen alike, so the two are the same.
-import { kestalTokens, withAlpha } from './tokens';
+import { kestalTokens, textColourVariables, withAlpha } from './tokens';
 
 export function onboardingColours(dark: boolean): Record<string, string> {
   const tokens = kestalTokens(dark ? 'dark' : 'light');
   const s = tokens.scheme;
   return {
     '--kf-page': tokens.pageBackground,
-    '--kl-primary': s.primary,
-    '--kl-on-surface': s.onSurface,
-    '--kl-muted': s.onSurfaceVariant,
+    ...textColourVariables(s),
     '--kf-action': dark ? '#ffffff' : 'rgba(0, 0, 0, 0.54)',
     '--kf-on-primary': s.onPrimary,
     '--kf-field': tokens.fieldFill,

@@ -81,6 +81,11 @@ export function withAlpha(color: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
+/** The scheme's text colours under the names the page's plain classes read (the cards' and the onboarding's alike). */
+export function textColourVariables(s: Pick<KestalScheme, 'primary' | 'onSurface' | 'onSurfaceVariant'>): Record<string, string> {
+  return { '--kl-primary': s.primary, '--kl-on-surface': s.onSurface, '--kl-muted': s.onSurfaceVariant };
+}
+
 export function kestalTokens(brightness: Brightness): KestalTokens {
   const dark = brightness === 'dark';
   const scheme: KestalScheme = {
