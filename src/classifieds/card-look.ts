@@ -44,6 +44,9 @@ export function cardVariables(theme: CardTheme): Record<string, string> {
   };
 }
 
+/** A card's cover is this square, in px. */
+export const COVER_PX = 76;
+
 /** The `url` of the first image, or null. */
 export function coverPath(listing: JsonMap): string | null {
   const first = asMap(asList(listing.images)[0]);

@@ -1,5 +1,5 @@
 // The feed's card of one listing: kind, distance, badges, price, title, settlement and the favourite heart.
-import { memo, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { AppState } from '../state/app-state';
 import { useAppState, useAppStateObject } from '../state/hooks';
@@ -11,7 +11,7 @@ import { useMounted, useNavigator } from '../ui/navigator';
 import { lazyScreen } from '../ui/screen-boundary';
 import { categoryLabels, labelOf, listingPriceLabel, plainNumber } from './listing-labels';
 import { cardOutline, cardPills, type CardPill } from './card-look';
-import { coverPath, ListingCover } from './listing-cover';
+import { cardContent } from './card-content';
 import { listingAccessibleName } from './listing-accessible-name';
 import { Suspended } from './suspended';
 
@@ -56,6 +56,7 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
   const theme = useTheme();
   const state = useAppStateObject();
   const nav = useNavigator();
+  const root = useRef<HTMLDivElement>(null);
   const userId = useAppState((s) => asInt(s.user?.id));
   const id = typeof listing.id === 'number' ? asInt(listing.id) : null;
   const own = userId !== null && asInt(listing.author_id) === userId;
@@ -63,10 +64,20 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
   const kind = asText(listing.category) ?? '';
   const kindLabel = labelOf(categoryLabels, kind) ?? kind;
   const distance = typeof listing.distance_km === 'number' && Number.isFinite(listing.distance_km) ? `${plainNumber(listing.distance_km)} км` : null;
-  const price = listingPriceLabel(listing);
-  const title = asText(listing.title) ?? '';
-  const settlement = asText(listing.settlement_name) ?? '';
-  const path = coverPath(listing);
+
+  // The cover and the text are plain nodes, not the framework's: the feed drops cards by the hundred
+  // while it scrolls (card-content.ts). Built before the frame that shows the card; kept by nothing
+  // here, and found again by their place when the listing changes.
+  useLayoutEffect(() => {
+    const card = root.current;
+    if (!card) return;
+    const { cover, body } = cardContent(card.ownerDocument, listing, theme, (path) => state.mediaUrl(path), true);
+    const shown = card.querySelector(':scope > .kl-body');
+    if (shown) {
+      shown.previousElementSibling?.replaceWith(cover);
+      shown.replaceWith(body);
+    } else card.prepend(cover, body);
+  }, [listing, theme, state]);
 
   const open = () => {
     void state.addViewHistory(listing);
@@ -87,37 +98,17 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
 
   return (
     <div
+      ref={root}
       className="kl-card"
       role="link"
       tabIndex={0}
-      aria-label={listingAccessibleName({ kind: kindLabel, distance, marks: cardPills(theme, listing).map((p) => p.text), price, title, place: settlement })}
+      aria-label={listingAccessibleName({ kind: kindLabel, distance, marks: cardPills(theme, listing).map((p) => p.text), price: listingPriceLabel(listing), title: asText(listing.title) ?? '', place: asText(listing.settlement_name) ?? '' })}
       data-testid="listing-card"
       data-listing-id={id ?? undefined}
       onClick={open}
       onKeyDown={onKey}
       style={{ border: `${outline.width}px solid ${outline.color}` }}
     >
-      <ListingCover src={path ? state.mediaUrl(path) : null} />
-      <div className="kl-body">
-        <div className="kl-line">
-          <span className="kl-kind" dir="auto">{kindLabel}</span>
-          {distance && (
-            <span className="kl-distance" data-testid="listing-distance">
-              {distance}
-            </span>
-          )}
-          {cardPills(theme, listing).map((p) => (
-            <Pill key={p.text} {...p} />
-          ))}
-          {price && (
-            <span className="kl-price" data-testid="listing-price">
-              {price}
-            </span>
-          )}
-        </div>
-        <p className="kl-title" dir="auto">{title}</p>
-        <p className="kl-muted kl-place" dir="auto">{settlement}</p>
-      </div>
       {!own && id !== null && <FavoriteButton id={id} listing={listing} />}
     </div>
   );

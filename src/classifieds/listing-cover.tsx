@@ -1,9 +1,7 @@
 // The 76 × 76 cover of a card or row: the first photo, or a placeholder box.
 import { useState } from 'react';
 import './listing-card.css';
-
-export const COVER_SIZE = 76;
-
+import { COVER_PX } from './card-look';
 
 export { coverPath } from './card-look';
 
@@ -13,7 +11,7 @@ export function ListingCover({ src }: { src: string | null }) {
     // The image or broken-image icon is drawn by the box's own clipped background (listing-card.css).
     return <div className="kl-cover kl-cover-box" data-cover={src ? 'broken' : 'none'} />;
   }
-  return <img className="kl-cover" src={src} alt="" loading="lazy" decoding="async" width={COVER_SIZE} height={COVER_SIZE} onError={() => setFailedSrc(src)} />;
+  return <img className="kl-cover" src={src} alt="" loading="lazy" decoding="async" width={COVER_PX} height={COVER_PX} onError={() => setFailedSrc(src)} />;
 }
 
 export { cardVariables } from './card-look';

@@ -1,0 +1,84 @@
+// A listing card's cover and text, built by plain DOM calls. The feed builds and drops these by the
+// hundred while it scrolls: nodes that script keeps nothing on (no handles, no properties of its own)
+// are dropped by the collector's quick pass, where nodes a framework has tagged live on until a full
+// collection, whose pause then lands in the middle of the swipe. Server text goes in as text only,
+// direction-isolated, so an override inside it cannot move the price.
+import { cardPills, COVER_PX, coverPath } from './card-look';
+import { categoryLabels, labelOf, listingPriceLabel, plainNumber } from './listing-labels';
+import { asText, type JsonMap } from '../core/records';
+import { withAlpha } from '../ui/tokens';
+
+type ContentTheme = Parameters<typeof cardPills>[0];
+
+function el(doc: Document, tag: string, className: string, text?: string): HTMLElement {
+  const node = doc.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function isolated(node: HTMLElement): HTMLElement {
+  node.dir = 'auto';
+  return node;
+}
+
+/** The placeholder box: no photo, or a photo that failed. */
+function coverBox(doc: Document, reason: 'none' | 'broken'): HTMLElement {
+  const box = el(doc, 'div', 'kl-cover kl-cover-box');
+  box.setAttribute('data-cover', reason);
+  return box;
+}
+
+// One handler for every cover: nothing per image for the collector to keep.
+function onCoverError(this: HTMLImageElement): void {
+  this.onerror = null;
+  this.replaceWith(coverBox(this.ownerDocument, 'broken'));
+}
+
+/**
+ * The cover (the first photo, or the box) and the body (kind, distance, marks, price, title,
+ * settlement) of `listing`'s card. `mediaUrl` gives a photo's address ('' for none); a `lazy` photo
+ * is fetched only as it nears the screen.
+ */
+export function cardContent(doc: Document, listing: JsonMap, theme: ContentTheme, mediaUrl: (path: string) => string, lazy: boolean): { cover: HTMLElement; body: HTMLElement } {
+  const path = coverPath(listing);
+  const src = path ? mediaUrl(path) : '';
+  let cover: HTMLElement;
+  if (src) {
+    const img = doc.createElement('img');
+    img.className = 'kl-cover';
+    img.alt = '';
+    if (lazy) img.loading = 'lazy';
+    img.decoding = 'async';
+    img.width = COVER_PX;
+    img.height = COVER_PX;
+    img.onerror = onCoverError;
+    img.src = src;
+    cover = img;
+  } else cover = coverBox(doc, 'none');
+
+  const body = el(doc, 'div', 'kl-body');
+  const line = el(doc, 'div', 'kl-line');
+  const kind = asText(listing.category) ?? '';
+  line.append(isolated(el(doc, 'span', 'kl-kind', labelOf(categoryLabels, kind) ?? kind)));
+  if (typeof listing.distance_km === 'number' && Number.isFinite(listing.distance_km)) {
+    const distance = el(doc, 'span', 'kl-distance', `${plainNumber(listing.distance_km)} км`);
+    distance.setAttribute('data-testid', 'listing-distance');
+    line.append(distance);
+  }
+  for (const pill of cardPills(theme, listing)) {
+    const span = el(doc, 'span', 'kl-pill', pill.text);
+    // Through the style object: the page's policy refuses style attributes.
+    span.style.color = pill.color;
+    span.style.background = withAlpha(pill.color, pill.tint);
+    line.append(span);
+  }
+  const price = listingPriceLabel(listing);
+  if (price) {
+    const priceEl = el(doc, 'span', 'kl-price', price);
+    priceEl.setAttribute('data-testid', 'listing-price');
+    line.append(priceEl);
+  }
+  body.append(line, isolated(el(doc, 'p', 'kl-title', asText(listing.title) ?? '')), isolated(el(doc, 'p', 'kl-muted kl-place', asText(listing.settlement_name) ?? '')));
+  return { cover, body };
+}
