@@ -201,27 +201,6 @@ const CARD_GUESS_MS = 4;
  */
 const BUILD_NOW_PX = 240;
 
-interface PacedCardProps {
-  listing: JsonMap;
-  pacer: CardPacer;
-  /** In or near the viewport: built now, whatever waits. */
-  urgent: boolean;
-  /** How far the row is from the viewport, when it first mounts: the nearest are built first. */
-  rank: number;
-  height: number;
-}
-
-/** The card, or until the pacer builds it, a plain box of its height. Once built it stays. */
-const PacedCard = memo(function PacedCard({ listing, pacer, urgent, rank, height }: PacedCardProps) {
-  const [built, setBuilt] = useState(urgent);
-  // A waiting card that comes near the viewport is built in this render, not in a later slice.
-  if (urgent && !built) setBuilt(true);
-  // Asked for as the box is committed, with its distance then: a later rank does not reorder it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => (built ? undefined : pacer.wait(() => setBuilt(true), rank)), [built, pacer]);
-  return built ? <ListingCard listing={listing} /> : <div className="kl-card kl-card-waiting" style={{ height }} />;
-});
-
 interface FeedRowProps {
   index: number;
   /** The row's offset in the list, or null before the list is placed (it stands in the flow then). */
@@ -229,26 +208,34 @@ interface FeedRowProps {
   height: number;
   listing: JsonMap | undefined;
   pacer: CardPacer;
+  /** In or near the viewport: its card is built now, whatever waits. */
   urgent: boolean;
+  /** How far the row is from the viewport, when it first mounts: the nearest are built first. */
   rank: number;
   measure: (el: Element | null) => void;
 }
 
 /**
- * One row of the list. Rerendered only when its place, listing or urgency changes, not whenever the
- * range of rows moves; its rank matters only when its card first mounts.
+ * One row of the list: its card, or until the pacer builds it, the row itself as a plain box of its
+ * height (one element fewer to make and drop per card). Once built the card stays. Rerendered only
+ * when its place, listing or urgency changes, not whenever the range of rows moves; its rank matters
+ * only when it first mounts.
  */
 const FeedRow = memo(
   function FeedRow({ index, offset, height, listing, pacer, urgent, rank, measure }: FeedRowProps) {
+    const [built, setBuilt] = useState(urgent);
+    // A waiting card that comes near the viewport is built in this render, not in a later slice.
+    if (urgent && !built) setBuilt(true);
+    // Asked for as the box is committed, with its distance then: a later rank does not reorder it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    useLayoutEffect(() => (built || !listing ? undefined : pacer.wait(() => setBuilt(true), rank)), [built, pacer, listing === undefined]);
+    const waiting = listing !== undefined && !built;
+    // The row's fixed place is its class; only its offset is set on it, the one property that changes.
+    const placed = offset !== null ? 'kl-row' : '';
+    const place = offset !== null ? { transform: `translateY(${offset}px)` } : { marginBottom: GAP_PX };
     return (
-      <div
-        data-index={index}
-        ref={measure}
-        // The row's fixed place is its class; only its offset is set on it, the one property that changes.
-        className={offset !== null ? 'kl-row' : undefined}
-        style={offset !== null ? { transform: `translateY(${offset}px)` } : { marginBottom: GAP_PX }}
-      >
-        {listing && <PacedCard listing={listing} pacer={pacer} urgent={urgent} rank={rank} height={height} />}
+      <div data-index={index} ref={measure} className={(waiting ? `${placed} kl-card kl-card-waiting` : placed) || undefined} style={waiting ? { ...place, height } : place}>
+        {listing && built && <ListingCard listing={listing} />}
       </div>
     );
   },
