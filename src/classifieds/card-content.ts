@@ -35,6 +35,18 @@ function onCoverError(this: HTMLImageElement): void {
   this.replaceWith(coverBox(this.ownerDocument, 'broken'));
 }
 
+/** The texts a card shows (and is named by), read key by key: kind, distance, price, title, place. */
+export function cardTexts(listing: JsonMap): { kind: string; distance: string | null; price: string; title: string; place: string } {
+  const kind = asText(listing.category) ?? '';
+  return {
+    kind: labelOf(categoryLabels, kind) ?? kind,
+    distance: typeof listing.distance_km === 'number' && Number.isFinite(listing.distance_km) ? `${plainNumber(listing.distance_km)} км` : null,
+    price: listingPriceLabel(listing),
+    title: asText(listing.title) ?? '',
+    place: asText(listing.settlement_name) ?? '',
+  };
+}
+
 /**
  * The cover (the first photo, or the box) and the body (kind, distance, marks, price, title,
  * settlement) of `listing`'s card. `mediaUrl` gives a photo's address ('' for none); a `lazy` photo
@@ -57,12 +69,12 @@ export function cardContent(doc: Document, listing: JsonMap, theme: ContentTheme
     cover = img;
   } else cover = coverBox(doc, 'none');
 
+  const text = cardTexts(listing);
   const body = el(doc, 'div', 'kl-body');
   const line = el(doc, 'div', 'kl-line');
-  const kind = asText(listing.category) ?? '';
-  line.append(isolated(el(doc, 'span', 'kl-kind', labelOf(categoryLabels, kind) ?? kind)));
-  if (typeof listing.distance_km === 'number' && Number.isFinite(listing.distance_km)) {
-    const distance = el(doc, 'span', 'kl-distance', `${plainNumber(listing.distance_km)} км`);
+  line.append(isolated(el(doc, 'span', 'kl-kind', text.kind)));
+  if (text.distance !== null) {
+    const distance = el(doc, 'span', 'kl-distance', text.distance);
     distance.setAttribute('data-testid', 'listing-distance');
     line.append(distance);
   }
@@ -73,12 +85,11 @@ export function cardContent(doc: Document, listing: JsonMap, theme: ContentTheme
     span.style.background = withAlpha(pill.color, pill.tint);
     line.append(span);
   }
-  const price = listingPriceLabel(listing);
-  if (price) {
-    const priceEl = el(doc, 'span', 'kl-price', price);
-    priceEl.setAttribute('data-testid', 'listing-price');
-    line.append(priceEl);
+  if (text.price) {
+    const price = el(doc, 'span', 'kl-price', text.price);
+    price.setAttribute('data-testid', 'listing-price');
+    line.append(price);
   }
-  body.append(line, isolated(el(doc, 'p', 'kl-title', asText(listing.title) ?? '')), isolated(el(doc, 'p', 'kl-muted kl-place', asText(listing.settlement_name) ?? '')));
+  body.append(line, isolated(el(doc, 'p', 'kl-title', text.title)), isolated(el(doc, 'p', 'kl-muted kl-place', text.place)));
   return { cover, body };
 }

@@ -4,14 +4,13 @@ import { useTheme } from '@mui/material/styles';
 import { AppState } from '../state/app-state';
 import { useAppState, useAppStateObject } from '../state/hooks';
 import { useShellActions } from '../state/shell-actions';
-import { asInt, asText, type JsonMap } from '../core/records';
+import { asInt, type JsonMap } from '../core/records';
 import { withAlpha } from '../ui/theme';
 import { fastRoute, showAppSnack } from '../ui/ui-helpers';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { lazyScreen } from '../ui/screen-boundary';
-import { categoryLabels, labelOf, listingPriceLabel, plainNumber } from './listing-labels';
 import { cardOutline, cardPills, type CardPill } from './card-look';
-import { cardContent } from './card-content';
+import { cardContent, cardTexts } from './card-content';
 import { listingAccessibleName } from './listing-accessible-name';
 import { Suspended } from './suspended';
 
@@ -61,9 +60,6 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
   const id = typeof listing.id === 'number' ? asInt(listing.id) : null;
   const own = userId !== null && asInt(listing.author_id) === userId;
   const outline = cardOutline(theme, listing);
-  const kind = asText(listing.category) ?? '';
-  const kindLabel = labelOf(categoryLabels, kind) ?? kind;
-  const distance = typeof listing.distance_km === 'number' && Number.isFinite(listing.distance_km) ? `${plainNumber(listing.distance_km)} км` : null;
 
   // The cover and the text are plain nodes, not the framework's: the feed drops cards by the hundred
   // while it scrolls (card-content.ts). Built before the frame that shows the card; kept by nothing
@@ -102,7 +98,7 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
       className="kl-card"
       role="link"
       tabIndex={0}
-      aria-label={listingAccessibleName({ kind: kindLabel, distance, marks: cardPills(theme, listing).map((p) => p.text), price: listingPriceLabel(listing), title: asText(listing.title) ?? '', place: asText(listing.settlement_name) ?? '' })}
+      aria-label={listingAccessibleName({ ...cardTexts(listing), marks: cardPills(theme, listing).map((p) => p.text) })}
       data-testid="listing-card"
       data-listing-id={id ?? undefined}
       onClick={open}

@@ -29,7 +29,7 @@ import { ListingCard } from './listing-card';
 import { CardPacer } from './card-pacer';
 import { AlertBanners } from './alert-banners';
 import { cardVariables } from './listing-cover';
-import { feedCount, SEARCH_HINT_ALPHA } from './card-look';
+import { COVER_PX, feedCount, SEARCH_HINT_ALPHA } from './card-look';
 import { Suspended } from './suspended';
 import { CreateListingScreen } from './own-listings';
 import { rem } from '../ui/type-scale';
@@ -45,7 +45,6 @@ export const CREATE_PROMPT = 'Войдите, чтобы подать объяв
 export const PAGE_AHEAD_PX = 240;
 /** A card's padding and border, and its cover, which sets the height of a card with little text. */
 const CARD_FRAME_PX = 26;
-const COVER_PX = 76;
 /** A card's text at the normal text size: the lines around the title, and each line of the title. */
 const TEXT_BASE_PX = 48;
 const TITLE_LINE_PX = 21;
