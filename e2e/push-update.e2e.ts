@@ -31,14 +31,17 @@ describe('local notifications', () => {
     const unread = store.notifications.filter((n) => n.user_id === 1 && !n.is_read).length;
     await expect.poll(() => page.getByRole('button', { name: /^Уведомления/ }).getAttribute('aria-label')).toBe(`Уведомления, непрочитанных: ${unread}`);
     store.notifications.push({ id: 900, user_id: 1, title: 'Объявление одобрено', body: 'Опубликовано', created_at: new Date().toISOString(), is_read: false });
-    await page.clock.runFor(41_000);
+    // The poll's next turn is a timer the shell may set only after this point (a fresh shell sets
+    // its first once its start-up requests are answered): each look moves the clock past one turn.
     await expect
       .poll(
-        () =>
-          worker.evaluate(async () => {
-          const scope = self as unknown as { registration: ServiceWorkerRegistration };
-          return (await scope.registration.getNotifications()).map((n: Notification) => [n.title, n.body, (n.data as { payload: string }).payload]);
-        }),
+        async () => {
+          await page.clock.runFor(41_000);
+          return worker.evaluate(async () => {
+            const scope = self as unknown as { registration: ServiceWorkerRegistration };
+            return (await scope.registration.getNotifications()).map((n: Notification) => [n.title, n.body, (n.data as { payload: string }).payload]);
+          });
+        },
         { timeout: 10_000 },
       )
       .toEqual([['Кестал', expect.stringMatching(/^Новые уведомления: \d+$/), '{"type":"inbox"}']]);
