@@ -1,7 +1,7 @@
 // The cards of the page's own first feed, in the feed's classes, filled into the page's outline from
 // the first page's reply. Its code comes beside the reply, never on a first visit.
 import { cardOutline, feedCount } from '../classifieds/card-look';
-import { cardContent } from '../classifieds/card-content';
+import { cardContent, heartButton } from '../classifieds/card-content';
 import { mediaBaseOf, parsePage, resolveMediaPath } from '../core/api';
 import { asMap, type JsonMap } from '../core/records';
 import { kestalTokens } from '../ui/tokens';
@@ -21,13 +21,7 @@ export function firstCard(doc: Document, listing: JsonMap, theme: Parameters<typ
   // The first screen's photos are wanted at once: not lazy.
   const { cover, body } = cardContent(doc, listing, theme, (path) => resolveMediaPath(mediaBase, path), false);
   card.append(cover, body);
-  if (id !== null) {
-    const heart = doc.createElement('button');
-    heart.className = 'kl-heart';
-    heart.type = 'button';
-    heart.setAttribute('aria-pressed', 'false');
-    card.append(heart);
-  }
+  if (id !== null) card.append(heartButton(doc, false));
   return card;
 }
 

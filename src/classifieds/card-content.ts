@@ -35,6 +35,24 @@ function onCoverError(this: HTMLImageElement): void {
   this.replaceWith(coverBox(this.ownerDocument, 'broken'));
 }
 
+/** The heart's state: pressed, and named by what a press does. */
+export function setHeart(heart: HTMLElement, favorite: boolean): void {
+  const label = favorite ? 'Убрать из избранного' : 'В избранное';
+  // A native tooltip: a tooltip component per card costs more than the card itself.
+  heart.title = label;
+  heart.setAttribute('aria-label', label);
+  heart.setAttribute('aria-pressed', String(favorite));
+}
+
+/** The favourite heart: filled or outlined by its own clipped background (listing-card.css), by aria-pressed. */
+export function heartButton(doc: Document, favorite: boolean): HTMLButtonElement {
+  const heart = doc.createElement('button');
+  heart.type = 'button';
+  heart.className = 'kl-heart';
+  setHeart(heart, favorite);
+  return heart;
+}
+
 /** The texts a card shows (and is named by), read key by key: kind, distance, price, title, place. */
 export function cardTexts(listing: JsonMap): { kind: string; distance: string | null; price: string; title: string; place: string } {
   const kind = asText(listing.category) ?? '';

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { AppState } from '../state/app-state';
 import { AppStateContext } from '../state/hooks';
+import { ShellActionsContext } from '../state/shell-actions';
 import type { JsonMap } from '../core/records';
 import { appNavigatorKey, Navigator } from '../ui/navigator';
 import { buildKestalTheme } from '../ui/theme';
-import { ListingCard } from './listing-card';
+import { FAVORITE_PROMPT, ListingCard } from './listing-card';
 
 afterEach(() => {
   cleanup();
@@ -56,4 +57,60 @@ it('draws its listing, a failed photo as the broken box, and another listing in 
   expect(screen.getByTestId('listing-price').textContent).toBe('700 ₽');
   expect(card.textContent).not.toContain('Дрова');
   expect(card.getAttribute('aria-label')).toContain('Стол');
+});
+
+it('presses its heart without opening the listing: a guest is asked to sign in, a member toggles the mark', async () => {
+  const nav = new Navigator({ '/': () => null });
+  appNavigatorKey.current = nav;
+  const pushed = vi.spyOn(nav, 'push');
+  const favorites = new Set<number>();
+  let version = 0;
+  const listeners = new Set<() => void>();
+  const member = {
+    ...state,
+    user: { id: 1 },
+    subscribe: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+    getVersion: () => version,
+    isFavorited: (id: number) => favorites.has(id),
+    addViewHistory: async () => undefined,
+    toggleFavorite: vi.fn(async (id: number, was: boolean) => {
+      if (was) favorites.delete(id);
+      else favorites.add(id);
+      version += 1;
+      for (const l of listeners) l();
+    }),
+  };
+  const asked: string[] = [];
+  const actions = { ensureLoggedIn: async (s: AppState, _n: Navigator, prompt: string) => (asked.push(prompt), s.user !== null), enableNearMe: async () => false };
+  const draw = (s: object, listing: JsonMap = table) => (
+    <ThemeProvider theme={buildKestalTheme('light')}>
+      <AppStateContext.Provider value={s as unknown as AppState}>
+        <ShellActionsContext.Provider value={actions}>
+          <ListingCard listing={listing} />
+        </ShellActionsContext.Provider>
+      </AppStateContext.Provider>
+    </ThemeProvider>
+  );
+
+  render(draw({ ...state, toggleFavorite: member.toggleFavorite }));
+  fireEvent.click(screen.getByRole('button', { name: 'В избранное' }));
+  await waitFor(() => expect(asked).toEqual([FAVORITE_PROMPT]));
+  expect(member.toggleFavorite).not.toHaveBeenCalled();
+  cleanup();
+
+  render(draw(member));
+  const heart = screen.getByRole('button', { name: 'В избранное' });
+  expect(heart.getAttribute('aria-pressed')).toBe('false');
+  fireEvent.click(heart);
+  await waitFor(() => expect(heart.getAttribute('aria-pressed')).toBe('true'));
+  expect(heart.getAttribute('aria-label')).toBe('Убрать из избранного');
+  expect(member.toggleFavorite).toHaveBeenCalledWith(8, false);
+  expect(pushed).not.toHaveBeenCalled();
+
+  // The card itself still opens the listing; its own listing shows no heart.
+  fireEvent.click(screen.getByTestId('listing-card'));
+  expect(pushed).toHaveBeenCalledTimes(1);
+  cleanup();
+  render(draw(member, { ...table, author_id: 1 }));
+  expect(screen.getByTestId('listing-card').querySelector('.kl-heart')).toBeNull();
 });

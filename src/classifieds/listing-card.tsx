@@ -10,7 +10,7 @@ import { fastRoute, showAppSnack } from '../ui/ui-helpers';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { lazyScreen } from '../ui/screen-boundary';
 import { cardOutline, cardPills, type CardPill } from './card-look';
-import { cardContent, cardTexts } from './card-content';
+import { cardContent, cardTexts, heartButton, setHeart } from './card-content';
 import { listingAccessibleName } from './listing-accessible-name';
 import { Suspended } from './suspended';
 
@@ -28,29 +28,6 @@ export function Pill({ text, color, tint }: CardPill) {
   );
 }
 
-function FavoriteButton({ id, listing }: { id: number; listing: JsonMap }) {
-  const state = useAppStateObject();
-  const nav = useNavigator();
-  const mounted = useMounted();
-  const { ensureLoggedIn } = useShellActions();
-  const favorite = useAppState((s) => s.isFavorited(id, listing));
-  const onClick = async (e: MouseEvent) => {
-    e.stopPropagation();
-    if (!(await ensureLoggedIn(state, nav, FAVORITE_PROMPT)) || !mounted.current) return;
-    try {
-      await state.toggleFavorite(id, favorite);
-    } catch (error) {
-      if (mounted.current) showAppSnack(AppState.userFriendlyError(error));
-    }
-  };
-  const label = favorite ? 'Убрать из избранного' : 'В избранное';
-  // A native tooltip: a tooltip component per card costs more than the card itself.
-  return (
-    // The filled or outlined heart is drawn by the button's own clipped background (listing-card.css), by aria-pressed.
-    <button type="button" className="kl-heart" title={label} aria-label={label} aria-pressed={favorite} onClick={(e) => void onClick(e)} onKeyDown={(e) => e.stopPropagation()} />
-  );
-}
-
 export const ListingCard = memo(function ListingCard({ listing }: { listing: JsonMap }) {
   const theme = useTheme();
   const state = useAppStateObject();
@@ -59,6 +36,10 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
   const userId = useAppState((s) => asInt(s.user?.id));
   const id = typeof listing.id === 'number' ? asInt(listing.id) : null;
   const own = userId !== null && asInt(listing.author_id) === userId;
+  const hearted = !own && id !== null;
+  const favorite = useAppState((s) => id !== null && s.isFavorited(id, listing));
+  const mounted = useMounted();
+  const { ensureLoggedIn } = useShellActions();
   const outline = cardOutline(theme, listing);
 
   // The cover and the text are plain nodes, not the framework's: the feed drops cards by the hundred
@@ -75,6 +56,25 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
     } else card.prepend(cover, body);
   }, [listing, theme, state]);
 
+  // The heart too is a plain node; its press reaches the card's own click handler.
+  useLayoutEffect(() => {
+    const card = root.current;
+    if (!card) return;
+    const heart = card.querySelector<HTMLElement>(':scope > .kl-heart');
+    if (!hearted) heart?.remove();
+    else if (heart) setHeart(heart, favorite);
+    else card.append(heartButton(card.ownerDocument, favorite));
+  }, [hearted, favorite]);
+
+  const toggleFavorite = async () => {
+    if (id === null || !(await ensureLoggedIn(state, nav, FAVORITE_PROMPT)) || !mounted.current) return;
+    try {
+      await state.toggleFavorite(id, favorite);
+    } catch (error) {
+      if (mounted.current) showAppSnack(AppState.userFriendlyError(error));
+    }
+  };
+
   const open = () => {
     void state.addViewHistory(listing);
     if (id === null) return;
@@ -84,6 +84,10 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
       </Suspended>,
       { transition: fastRoute },
     );
+  };
+  const onClick = (e: MouseEvent) => {
+    if (e.target instanceof Element && e.target.closest('.kl-heart')) void toggleFavorite();
+    else open();
   };
   const onKey = (e: KeyboardEvent) => {
     if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
@@ -101,11 +105,9 @@ export const ListingCard = memo(function ListingCard({ listing }: { listing: Jso
       aria-label={listingAccessibleName({ ...cardTexts(listing), marks: cardPills(theme, listing).map((p) => p.text) })}
       data-testid="listing-card"
       data-listing-id={id ?? undefined}
-      onClick={open}
+      onClick={onClick}
       onKeyDown={onKey}
       style={{ border: `${outline.width}px solid ${outline.color}` }}
-    >
-      {!own && id !== null && <FavoriteButton id={id} listing={listing} />}
-    </div>
+    />
   );
 });
