@@ -63,6 +63,14 @@ describe('feed', () => {
     await failed.waitFor();
     expect(await failed.innerText()).toContain('Нет связи с сервером. Проверьте интернет и попробуйте снова.');
     expect(await failed.getByRole('button', { name: 'Повторить' }).isVisible()).toBe(true);
+    // At the end, the failure and the last card stand clear of the add and "Наверх" buttons.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const top = page.getByRole('button', { name: 'Наверх' });
+    await expect.poll(() => top.getAttribute('data-visible')).toBe('true');
+    const boxes = await Promise.all([failed, cards(page).last(), top, page.getByRole('button', { name: 'Подать объявление' })].map(async (l) => (await l.boundingBox())!));
+    const [text, lastCard, ...buttons] = boxes as Array<{ x: number; y: number; width: number; height: number }>;
+    const meet = (a: typeof text, b: typeof text) => a!.x < b!.x + b!.width && b!.x < a!.x + a!.width && a!.y < b!.y + b!.height && b!.y < a!.y + a!.height;
+    for (const button of buttons) expect([meet(text, button), meet(lastCard, button)]).toEqual([false, false]);
     const before = asked.length;
     // Resting at the end asks nothing more.
     await page.waitForTimeout(1500);

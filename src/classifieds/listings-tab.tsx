@@ -35,6 +35,10 @@ import { CreateListingScreen } from './own-listings';
 import { rem } from '../ui/type-scale';
 import { withAlpha } from '../ui/theme';
 
+// The "Наверх" button stands above the shell's add button (56 high, 16 over the same bottom edge).
+const TOP_FAB_BOTTOM = 88;
+/** Room under the feed's end, so the last card, the spinner or the failed page's text and button clear both buttons. */
+const FEED_END_PAD = TOP_FAB_BOTTOM + 40 + 12;
 const SearchAllScreen = lazyScreen(() => import('./search-all-screen'), (m) => m.SearchAllScreen);
 // The wizard and my listings are opened through this tab's module, which is always loaded: what
 // they share with the feed comes from here and is not split off.
@@ -552,9 +556,8 @@ export function ListingsTab() {
         <FilterChips margin={margin} />
         <CountLine margin={margin} />
       </Box>
-      <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={responsive.listBottomPad} />
+      <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={FEED_END_PAD + responsive.contentBottomInset} />
     </Box>
   );
-  // Above the shell's add button, which stands 16 over the same bottom edge.
-  return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: 88 + responsive.contentBottomInset })}</Box>;
+  return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: TOP_FAB_BOTTOM + responsive.contentBottomInset })}</Box>;
 }
