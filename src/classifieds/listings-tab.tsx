@@ -35,10 +35,11 @@ import { CreateListingScreen } from './own-listings';
 import { rem } from '../ui/type-scale';
 import { withAlpha } from '../ui/theme';
 
-// The "Наверх" button stands above the shell's add button (56 high, 16 over the same bottom edge).
+// The "Наверх" button (40 high) stands above the shell's add button (56 high, 16 over the same bottom edge).
 const TOP_FAB_BOTTOM = 88;
 /** Room under the feed's end, so the last card, the spinner or the failed page's text and button clear both buttons. */
 const FEED_END_PAD = TOP_FAB_BOTTOM + 40 + 12;
+
 const SearchAllScreen = lazyScreen(() => import('./search-all-screen'), (m) => m.SearchAllScreen);
 // The wizard and my listings are opened through this tab's module, which is always loaded: what
 // they share with the feed comes from here and is not split off.
