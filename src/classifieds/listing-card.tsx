@@ -18,8 +18,6 @@ const ListingDetailScreen = lazyScreen(() => import('./listing-detail-screen'), 
 
 export const FAVORITE_PROMPT = 'Войдите, чтобы сохранить в избранное';
 
-export { cardOutline, cardPills, type CardPill } from './card-look';
-
 export function Pill({ text, color, tint }: CardPill) {
   return (
     <span className="kl-pill" style={{ color, background: withAlpha(color, tint) }}>
