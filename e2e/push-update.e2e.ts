@@ -33,10 +33,12 @@ describe('local notifications', () => {
     store.notifications.push({ id: 900, user_id: 1, title: 'Объявление одобрено', body: 'Опубликовано', created_at: new Date().toISOString(), is_read: false });
     // The poll's next turn is a timer the shell may set only after this point (a fresh shell sets
     // its first once its start-up requests are answered): each look moves the clock past one turn.
+    // A jump, not a run: running 41 s fires every frame in between, which under load takes longer
+    // than the looks have.
     await expect
       .poll(
         async () => {
-          await page.clock.runFor(41_000);
+          await page.clock.fastForward(41_000);
           return worker.evaluate(async () => {
             const scope = self as unknown as { registration: ServiceWorkerRegistration };
             return (await scope.registration.getNotifications()).map((n: Notification) => [n.title, n.body, (n.data as { payload: string }).payload]);
