@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startPreloads } from './scripts/start-preloads';
+import { muiFallbackThemesWithoutVars } from './scripts/mui-fallback-themes';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,6 +19,7 @@ const backend = process.env.KESTAL_BACKEND ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [
     react(),
+    muiFallbackThemesWithoutVars(),
     startPreloads(import.meta.dirname, {
       always: ['src/app/start.tsx'],
       onboardingKey: 'onboarding_v2',
