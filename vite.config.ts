@@ -41,7 +41,8 @@ export default defineConfig({
       },
       first: {
         modules: ['src/account/onboarding-screen.tsx'],
-        fonts: ['unbounded-cyrillic-600-normal', 'unbounded-cyrillic-700-normal', 'manrope-cyrillic-400-normal'],
+        // The button's text is bold.
+        fonts: ['unbounded-cyrillic-600-normal', 'unbounded-cyrillic-700-normal', 'manrope-cyrillic-400-normal', 'manrope-cyrillic-700-normal'],
       },
     }),
   ],

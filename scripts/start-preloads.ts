@@ -1,6 +1,9 @@
 // The first screen's code, styles and fonts, asked for with the page instead of one after another.
-// Which first screen it is depends on the stored onboarding mark, so a small script in the page
-// picks the list: the home shell with its feed, or the onboarding.
+// A returning visitor's first screen, the home shell with its feed, has its code and the fonts every
+// first screen uses named in the page itself: the browser asks for those while the page is still
+// arriving, long before a script of the page runs, and makes and compiles them before the parsing
+// is done. The rest depends on the stored onboarding mark, so a small script in the page picks it:
+// the feed's other fonts, or what the onboarding needs beyond what the page names.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { LATER_PRELOADS_EVENT } from '../src/app/preload-later';
@@ -34,9 +37,12 @@ export interface FirstScreen {
 export interface StartPreloadOptions {
   /** What every start needs beyond the entry (the code the entry takes in): named in the page itself. */
   always: readonly string[];
-  /** Taken when the stored mark says the onboarding is done. */
+  /**
+   * Taken when the stored mark says the onboarding is done; its code, and its fonts the onboarding
+   * uses too, are named in the page for every start.
+   */
   home: FirstScreen;
-  /** Taken on a first visit. */
+  /** Taken on a first visit, beyond what the page names. */
   first: FirstScreen;
   /** The preference that holds the mark. */
   onboardingKey: string;
@@ -77,6 +83,17 @@ interface ScreenLists {
   later: readonly string[];
 }
 
+/** The page's link that asks for one file: a script as a module, a style or a font by its kind. */
+function preloadTag(base: string, file: string) {
+  const href = base + file;
+  const attrs = file.endsWith('.js')
+    ? { rel: 'modulepreload', crossorigin: true, href }
+    : file.endsWith('.css')
+      ? { rel: 'preload', as: 'style', crossorigin: true, href }
+      : { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href };
+  return { tag: 'link', attrs, injectTo: 'head' as const };
+}
+
 /** The page's script that asks for one screen's files, by the stored mark: some now, the rest when the entry says. */
 export function preloadScript(base: string, home: ScreenLists, first: ScreenLists, onboardingKey: string): string {
   const at = (files: readonly string[]) => files.map((f) => base + f);
@@ -115,6 +132,10 @@ export function startPreloads(root: string, options: StartPreloadOptions): Plugi
         const home = lists(options.home);
         const first = lists(options.first);
         if (!home || !first) return html;
+        const firstNow = new Set(first.now);
+        // A first visit would fetch the feed's other fonts for nothing: those stay the script's.
+        const named = new Set(home.now.filter((file) => !file.endsWith('.woff2') || firstNow.has(file)));
+        const unnamed = (files: readonly string[]) => files.filter((file) => !named.has(file));
         return {
           html,
           tags: [
@@ -123,7 +144,12 @@ export function startPreloads(root: string, options: StartPreloadOptions): Plugi
               attrs: file.endsWith('.css') ? { rel: 'stylesheet', crossorigin: true, href: base + file } : { rel: 'modulepreload', crossorigin: true, href: base + file },
               injectTo: 'head' as const,
             })),
-            { tag: 'script', children: preloadScript(base, home, first, options.onboardingKey), injectTo: 'head' as const },
+            ...[...named].map((file) => preloadTag(base, file)),
+            {
+              tag: 'script',
+              children: preloadScript(base, { now: unnamed(home.now), later: home.later }, { now: unnamed(first.now), later: first.later }, options.onboardingKey),
+              injectTo: 'head' as const,
+            },
           ],
         };
       },
