@@ -41,8 +41,16 @@ export default defineConfig({
       },
       first: {
         modules: ['src/account/onboarding-screen.tsx'],
-        // The button's text is bold.
-        fonts: ['unbounded-cyrillic-600-normal', 'unbounded-cyrillic-700-normal', 'manrope-cyrillic-400-normal', 'manrope-cyrillic-700-normal'],
+        // The button's text is bold; spaces and stops are in the latin faces.
+        fonts: [
+          'unbounded-cyrillic-600-normal',
+          'unbounded-cyrillic-700-normal',
+          'unbounded-latin-600-normal',
+          'manrope-cyrillic-400-normal',
+          'manrope-cyrillic-700-normal',
+          'manrope-latin-400-normal',
+          'manrope-latin-700-normal',
+        ],
       },
     }),
   ],

@@ -22,6 +22,9 @@ async function watch(context: BrowserContext): Promise<void> {
   });
 }
 const violations = (page: Page) => page.evaluate(() => (window as unknown as Watched).__violations);
+/** The files the page has asked for ahead, by their paths. */
+const preloads = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('link[rel="preload"], link[rel="modulepreload"]')].map((l) => new URL((l as HTMLLinkElement).href).pathname));
 
 /** Takes back from the world's record the refusals a test provoked on purpose. */
 function forgetProvoked(match: RegExp): number {
@@ -41,6 +44,12 @@ describe("the page's policy", () => {
     expect(headers['content-security-policy']).toMatch(/script-src 'self'( 'sha256-[\w+/=]+'){2};/);
     expect(headers['content-security-policy']).not.toContain('unsafe-inline');
     expect([headers['x-content-type-options'], headers['referrer-policy'], headers['x-frame-options']]).toEqual(['nosniff', 'same-origin', 'DENY']);
+    // A first visit asks ahead for the onboarding's code and faces, and for no face only the feed uses.
+    await page.getByRole('button', { name: 'Смотреть ленту' }).waitFor();
+    const asked = await preloads(page);
+    expect(asked.some((p) => p.includes('/onboarding-screen-'))).toBe(true);
+    expect(asked.some((p) => p.includes('/unbounded-latin-600-'))).toBe(true);
+    expect(asked.filter((p) => /manrope-(cyrillic|latin)-600-|latin-ext/.test(p))).toEqual([]);
 
     await finishOnboarding(page);
     await cards(page).first().waitFor();
@@ -53,7 +62,7 @@ describe("the page's policy", () => {
     expect(world.policyViolations).toEqual([]);
   });
 
-  it('a returning visit in the dark theme runs both inline scripts of the page: the theme and the preloads of the feed', async () => {
+  it('a returning visit in the dark theme runs both inline scripts of the page: the theme and the preloads of the feed and its fonts', async () => {
     const { context, page } = await world.newPage();
     await watch(context);
     await context.addInitScript(() => {
@@ -63,7 +72,9 @@ describe("the page's policy", () => {
     await page.goto(world.baseUrl);
     await cards(page).first().waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
-    expect(await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].some((l) => /home-shell-/.test((l as HTMLLinkElement).href)))).toBe(true);
+    const asked = await preloads(page);
+    expect(asked.some((p) => p.includes('/home-shell-'))).toBe(true);
+    expect(asked.some((p) => p.includes('/manrope-latin-600-'))).toBe(true);
     expect(await violations(page)).toEqual([]);
     expect(world.policyViolations).toEqual([]);
   });

@@ -1,9 +1,9 @@
 // The first screen's code, styles and fonts, asked for with the page instead of one after another.
 // A returning visitor's first screen, the home shell with its feed, has its code and the fonts every
 // first screen uses named in the page itself: the browser asks for those while the page is still
-// arriving, long before a script of the page runs, and makes and compiles them before the parsing
-// is done. The rest depends on the stored onboarding mark, so a small script in the page picks it:
-// the feed's other fonts, or what the onboarding needs beyond what the page names.
+// arriving, long before a script of the page could, and has the code compiled before the parsing is
+// done. The rest depends on the stored onboarding mark, so a small script in the page picks it: the
+// feed's other fonts, or what the onboarding needs beyond what the page names.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { LATER_PRELOADS_EVENT } from '../src/app/preload-later';
