@@ -139,11 +139,10 @@ export function startPreloads(root: string, options: StartPreloadOptions): Plugi
         return {
           html,
           tags: [
-            ...always.map((file) => ({
-              tag: 'link',
-              attrs: file.endsWith('.css') ? { rel: 'stylesheet', crossorigin: true, href: base + file } : { rel: 'modulepreload', crossorigin: true, href: base + file },
-              injectTo: 'head' as const,
-            })),
+            // What every start needs: its styles apply at once, not just come early.
+            ...always.map((file) =>
+              file.endsWith('.css') ? { tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const } : preloadTag(base, file),
+            ),
             ...[...named].map((file) => preloadTag(base, file)),
             {
               tag: 'script',
