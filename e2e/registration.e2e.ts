@@ -90,14 +90,26 @@ describe('registration', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     const terms = page.getByRole('checkbox', { name: 'Принимаю пользовательское соглашение' });
-    // Measured once the page has come in and the text stands still.
+    // Measured once the faces are in (a late face can move the link to another line) and the
+    // text stands still over frames: two quick reads on a busy machine can fall in one frame.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const linkButton = page.getByRole('button', { name: 'пользовательское соглашение' });
-    let link = (await linkButton.boundingBox())!;
+    const settledBox = () =>
+      linkButton.evaluate(
+        (el) =>
+          new Promise<{ x: number; y: number; width: number; height: number }>((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => {
+              const { x, y, width, height } = el.getBoundingClientRect();
+              done({ x, y, width, height });
+            })),
+          ),
+      );
+    let link = await settledBox();
     await expect
       .poll(async () => {
-        const [before, now] = [link, (await linkButton.boundingBox())!];
+        const [before, now] = [link, await settledBox()];
         link = now;
-        return before.y === now.y && before.x === now.x;
+        return before.y === now.y && before.x === now.x && before.width === now.width;
       })
       .toBe(true);
     await tap(link.x + link.width - 20, link.y - 10);
