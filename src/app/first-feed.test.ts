@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FIRST_FEED_QUERY, firstFeedPlan, startFirstFeed, takeSentAhead } from './first-feed';
+import { FIRST_FEED_QUERY, firstFeedPlan, OUTLINE_WAIT_MS, startFirstFeed, takeSentAhead } from './first-feed';
 import { firstCard } from './first-feed-paint';
 import { kestalTokens } from '../ui/tokens';
 import { startStateWorld, type StateWorld } from '../state/test-world';
@@ -90,6 +90,39 @@ describe('the request sent ahead', () => {
     const reply = takeSentAhead(world.base + FIRST_FEED_QUERY, { method: 'GET', signal: limit.signal });
     limit.abort();
     await expect(reply).rejects.toBeDefined();
+  });
+});
+
+describe('the outline of the page\'s feed', () => {
+  const PAGE = { items: [{ id: 3, title: 'Дрова', category: 'free' }], total: 1 };
+  /** What the root showed at each change: the splash, the outline, or the outline with its cards. */
+  async function screens(reply: (answer: (r: Response) => void) => void): Promise<string[]> {
+    document.body.innerHTML = '<div id="root"><p>splash</p></div><template id="first-feed"><main><span data-first-count></span><div data-first-list></div></main></template>';
+    const root = document.getElementById('root')!;
+    const seen: string[] = [];
+    const look = () => (root.querySelector('[data-testid="listing-card"]') ? 'cards' : root.querySelector('main') ? 'outline' : 'splash');
+    const watch = new MutationObserver(() => seen.push(look()));
+    watch.observe(root, { childList: true, subtree: true });
+    let answer: (r: Response) => void = () => undefined;
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    startFirstFeed({ base: 'https://api.example.org', dark: false }, document);
+    fetchSpy.mockRestore();
+    expect(look()).toBe('splash');
+    reply(answer);
+    await vi.waitFor(() => expect(look()).not.toBe('splash'), { timeout: 2000 });
+    // Long enough for a late reply and for the outline's own time to have passed.
+    await new Promise((resolve) => setTimeout(resolve, OUTLINE_WAIT_MS + 100));
+    watch.disconnect();
+    return [...new Set(seen)];
+  }
+
+  it.each<[string, (answer: (r: Response) => void) => void, string[]]>([
+    ['a reply in soon draws the outline with its cards, in one change', (answer) => answer(Response.json(PAGE)), ['cards']],
+    ['a late reply leaves the outline alone first, then fills it', (answer) => setTimeout(() => answer(Response.json(PAGE)), OUTLINE_WAIT_MS + 50), ['outline', 'cards']],
+    ['a failed reply leaves the outline for the app', (answer) => answer(new Response('', { status: 503 })), ['outline']],
+    ['an empty first page leaves the outline for the app', (answer) => answer(Response.json({ items: [], total: 0 })), ['outline']],
+  ])('%s', async (_name, reply, expected) => {
+    expect(await screens(reply)).toEqual(expected);
   });
 });
 

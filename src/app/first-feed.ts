@@ -151,15 +151,23 @@ function pageColours(dark: boolean): Record<string, string> {
   };
 }
 
-/** A template of the page put in the root in place of the splash, in the theme's colours; null without one. */
-function paintTemplate(doc: Document, id: string, dark: boolean): HTMLElement | null {
+/** A template of the page in the theme's colours, with the root it goes into; null without either. */
+function makeFrame(doc: Document, id: string, dark: boolean): { root: HTMLElement; frame: HTMLElement } | null {
   const root = doc.getElementById('root');
   const template = doc.getElementById(id);
-  const frame = template instanceof HTMLTemplateElement ? template.content.firstElementChild?.cloneNode(true) : null;
+  const source = template instanceof HTMLTemplateElement ? template.content.firstElementChild : null;
+  // Of the page's own document, so what is built in it before it goes in is too.
+  const frame = source ? doc.importNode(source, true) : null;
   if (!root || !(frame instanceof HTMLElement)) return null;
   for (const [name, value] of Object.entries(pageColours(dark))) frame.style.setProperty(name, value);
-  root.replaceChildren(frame);
-  return frame;
+  return { root, frame };
+}
+
+/** A template of the page put in the root in place of the splash; null without one. */
+function paintTemplate(doc: Document, id: string, dark: boolean): HTMLElement | null {
+  const made = makeFrame(doc, id, dark);
+  made?.root.replaceChildren(made.frame);
+  return made?.frame ?? null;
 }
 
 /**
@@ -246,8 +254,15 @@ export function afterFrame(run: () => unknown): void {
 }
 
 /**
- * Sends the first page's request when the plan says the start ends on the feed: the outline is
- * drawn at once (its first frame also readies the faces the cards use) and the cards when the reply comes.
+ * How long after the first page's request the splash waits for its cards before the outline takes
+ * its place alone. A reply in by then is drawn with the outline: one frame's style, layout and
+ * paint instead of two, the second of which the first card waited for.
+ */
+export const OUTLINE_WAIT_MS = 150;
+
+/**
+ * Sends the first page's request when the plan says the start ends on the feed: the home screen's
+ * outline is drawn with the cards when the reply comes soon, else alone and the cards after it.
  */
 export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = document): void {
   if (!plan) {
@@ -259,14 +274,22 @@ export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = docum
   ahead = { url, reply };
   // The drawing code comes beside the reply.
   const painter = import('./first-feed-paint');
-  // The home screen's outline, without its cards yet, in place of the splash.
-  const frame = paintTemplate(doc, 'first-feed', plan.dark);
-  if (!frame) {
+  const made = makeFrame(doc, 'first-feed', plan.dark);
+  if (!made) {
     settle();
     return;
   }
+  const { root, frame } = made;
   // From here the app's first render waits until it can draw this same screen.
   painted = 'feed';
+  let shown = false;
+  /** The outline in place of the splash, unless the app draws by now. */
+  const show = () => {
+    if (shown || ended) return;
+    shown = true;
+    root.replaceChildren(frame);
+  };
+  const alone = setTimeout(show, OUTLINE_WAIT_MS);
   reply
     // A copy: the body itself is the app's to read.
     .then((response) => (response.ok && !ended ? response.clone().json() : null))
@@ -274,9 +297,16 @@ export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = docum
       if (body === null || ended) return;
       const { fillFirstFeed } = await painter;
       if (ended || !fillFirstFeed(frame, plan.dark, plan.base, body)) return;
+      clearTimeout(alone);
+      show();
       // Settled after the frame that shows the cards.
       await new Promise<void>((resolve) => afterFrame(resolve));
     })
     .catch(() => undefined)
-    .finally(settle);
+    .finally(() => {
+      // A reply that failed or held no cards still leaves the outline until the app draws.
+      clearTimeout(alone);
+      show();
+      settle();
+    });
 }
