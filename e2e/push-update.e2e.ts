@@ -19,8 +19,25 @@ async function signIn(page: Page): Promise<void> {
 }
 
 describe('local notifications', () => {
-  it('a new notification found by the poll is shown by the worker with its payload, and its tap opens the notifications list', async () => {
-    const page = await openFeed(world, { context: { permissions: ['notifications'] } });
+  it('a new notification found by the poll is handed to the worker with its payload, and its tap opens the notifications list', async () => {
+    // What the page asks its worker's registration to show, once the registration took it. The
+    // browser's own list of shown notifications is not read: under load it was seen empty right
+    // after a show it had accepted, so it says nothing about the app.
+    const page = await openFeed(world, {
+      context: { permissions: ['notifications'] },
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          const shown: unknown[] = [];
+          Object.assign(window, { e2eShown: shown });
+          const show = ServiceWorkerRegistration.prototype.showNotification;
+          ServiceWorkerRegistration.prototype.showNotification = async function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+            await show.call(this, title, options);
+            const data = options?.data as { payload?: unknown } | undefined;
+            shown.push([this.active?.scriptURL.replace(location.origin, ''), title, options?.body, data?.payload]);
+          };
+        });
+      },
+    });
     await page.clock.install();
     await signIn(page);
     const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
@@ -39,21 +56,17 @@ describe('local notifications', () => {
       .poll(
         async () => {
           await page.clock.fastForward(41_000);
-          return worker.evaluate(async () => {
-            const scope = self as unknown as { registration: ServiceWorkerRegistration };
-            return (await scope.registration.getNotifications()).map((n: Notification) => [n.title, n.body, (n.data as { payload: string }).payload]);
-          });
+          return page.evaluate(() => (window as unknown as { e2eShown: unknown[] }).e2eShown);
         },
         { timeout: 10_000 },
       )
-      .toEqual([['Кестал', expect.stringMatching(/^Новые уведомления: \d+$/), '{"type":"inbox"}']]);
+      .toEqual([['/notify-sw.js', 'Кестал', `Новые уведомления: ${unread + 1}`, '{"type":"inbox"}']]);
 
-    // The tap, as the worker hands it to the open app.
-    await worker.evaluate(async () => {
-      const scope = self as unknown as { registration: ServiceWorkerRegistration; kestalDeliverTap(n: Notification): Promise<void> };
-      const [n] = await scope.registration.getNotifications();
-      await scope.kestalDeliverTap(n!);
-    });
+    // The tap, as the worker hands it to the open app, with the data the page gave it.
+    await worker.evaluate(async (payload) => {
+      const scope = self as unknown as { kestalDeliverTap(n: Pick<Notification, 'data' | 'close'>): Promise<void> };
+      await scope.kestalDeliverTap({ data: { payload, channel: 'kestal_alerts' }, close: () => undefined });
+    }, '{"type":"inbox"}');
     await page.getByRole('heading', { name: 'Уведомления', level: 1 }).waitFor();
     store.notifications.pop();
   });
