@@ -54,6 +54,7 @@ const FIGURES: Array<[keyof SwipeFigures, string, (x: number) => string]> = [
   ['blankShare', 'frames with blank rows', (x) => `${(x * 100).toFixed(0)} %`],
   ['blankRowsMean', 'blank rows in such a frame', (x) => x.toFixed(1)],
   ['maxCards', 'most card elements', (x) => x.toFixed(0)],
+  ['heapMb', 'script heap at the end', (x) => `${x.toFixed(1)} MB`],
 ];
 if (runs > 1) {
   console.log(`Median [range] over ${runs} runs, feed vs plain list`);

@@ -226,6 +226,8 @@ export interface SwipeFigures {
   maxCards: number;
   cardsAtEnd: number;
   held: number;
+  /** The page's script heap at the end, after a full collection: what each full collection has to go through. */
+  heapMb: number;
 }
 
 export interface ScrollFigures {
@@ -325,6 +327,9 @@ async function swipeToEnd(browser: Browser, url: string, parts: ListParts, speed
   const frames = (await page.evaluate('window.__frames')) as FrameCounts;
   const observed = (await page.evaluate('window.__longTasks')) as number[];
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  // Read once the trace is done, so the collection it asks for is not among the swipe's tasks.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await page.context().close();
   const tasks = mainThreadTasks(trace.traceEvents);
   return {
@@ -339,6 +344,7 @@ async function swipeToEnd(browser: Browser, url: string, parts: ListParts, speed
     maxCards: frames.maxCards,
     cardsAtEnd: p.cards,
     held: p.last + 1,
+    heapMb: heap.usedSize / 1e6,
   };
 }
 
@@ -375,7 +381,7 @@ export function printScroll(f: ScrollFigures): boolean {
   for (const { speed, feed, reference } of f.bySpeed) {
     const taskOk = feed.longestTaskMs <= reference.longestTaskMs;
     line(taskOk, `(c) ${speed} px/s: longest task ${feed.longestTaskMs.toFixed(0)} ms vs ${reference.longestTaskMs.toFixed(0)} ms; target at most the plain list's`);
-    console.log(`       total blocking ${feed.totalBlockingMs.toFixed(0)} ms vs ${reference.totalBlockingMs.toFixed(0)} ms; tasks over 50 ms the page saw: ${feed.observedLongTasks} vs ${reference.observedLongTasks}`);
+    console.log(`       total blocking ${feed.totalBlockingMs.toFixed(0)} ms vs ${reference.totalBlockingMs.toFixed(0)} ms; tasks over 50 ms the page saw: ${feed.observedLongTasks} vs ${reference.observedLongTasks}; script heap at the end ${feed.heapMb.toFixed(1)} MB vs ${reference.heapMb.toFixed(1)} MB`);
     const blank = `frames with blank rows ${pct(feed.blankShare)} vs ${pct(reference.blankShare)} (blank rows in such a frame ${feed.blankRowsMean.toFixed(1)} on average, at most ${feed.blankRowsMax}, vs ${reference.blankRowsMean.toFixed(1)}, ${reference.blankRowsMax}; the feed's with a waiting box ${pct(feed.waitingShare)}, with rows not in the page ${pct(feed.missingShare)})`;
     if (speed === t.blankSpeed) {
       line(feed.blankShare <= t.blankShare, `(c) ${speed} px/s: ${blank}; target at most ${pct(t.blankShare)}`);
