@@ -28,12 +28,13 @@ describe('local notifications', () => {
       beforeLoad: async (p) => {
         await p.addInitScript(() => {
           const shown: unknown[] = [];
-          Object.assign(window, { e2eShown: shown });
+          const data: unknown[] = [];
+          Object.assign(window, { e2eShown: shown, e2eShownData: data });
           const show = ServiceWorkerRegistration.prototype.showNotification;
           ServiceWorkerRegistration.prototype.showNotification = async function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
             await show.call(this, title, options);
-            const data = options?.data as { payload?: unknown } | undefined;
-            shown.push([this.active?.scriptURL.replace(location.origin, ''), title, options?.body, data?.payload]);
+            data.push(options?.data);
+            shown.push([this.active?.scriptURL.replace(location.origin, ''), title, options?.body, (options?.data as { payload?: unknown } | undefined)?.payload]);
           };
         });
       },
@@ -63,10 +64,11 @@ describe('local notifications', () => {
       .toEqual([['/notify-sw.js', 'Кестал', `Новые уведомления: ${unread + 1}`, '{"type":"inbox"}']]);
 
     // The tap, as the worker hands it to the open app, with the data the page gave it.
-    await worker.evaluate(async (payload) => {
+    const [data] = (await page.evaluate(() => (window as unknown as { e2eShownData: unknown[] }).e2eShownData)) as unknown[];
+    await worker.evaluate(async (shownData) => {
       const scope = self as unknown as { kestalDeliverTap(n: Pick<Notification, 'data' | 'close'>): Promise<void> };
-      await scope.kestalDeliverTap({ data: { payload, channel: 'kestal_alerts' }, close: () => undefined });
-    }, '{"type":"inbox"}');
+      await scope.kestalDeliverTap({ data: shownData, close: () => undefined });
+    }, data);
     await page.getByRole('heading', { name: 'Уведомления', level: 1 }).waitFor();
     store.notifications.pop();
   });
