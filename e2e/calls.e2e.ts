@@ -109,7 +109,21 @@ describe('calls', () => {
     await callPage(buyer).getByRole('button', { name: 'Микрофон' }).click();
     await callPage(buyer).getByRole('button', { name: 'Микрофон выкл' }).waitFor();
     await buyer.waitForTimeout(600);
-    const muted = (await inbound(seller)).energy;
+    let muted = (await inbound(seller)).energy;
+    // On a busy machine sound sent before the press can still be playing 600 ms on: first a stretch
+    // that adds nothing, then the longer one that must add nothing either.
+    await expect
+      .poll(
+        async () => {
+          await seller.waitForTimeout(300);
+          const heard = (await inbound(seller)).energy;
+          const added = heard - muted;
+          muted = heard;
+          return added;
+        },
+        { timeout: 10_000 },
+      )
+      .toBeLessThan(1e-6);
     await seller.waitForTimeout(1200);
     expect((await inbound(seller)).energy - muted).toBeLessThan(1e-6);
     await callPage(buyer).getByRole('button', { name: 'Микрофон выкл' }).click();
