@@ -23,6 +23,8 @@ type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 const REFERENCE_CARD_PX = 116;
 const GAP_PX = 12;
 const REFERENCE_ROW_PX = REFERENCE_CARD_PX + GAP_PX;
+/** Listings asked for per request when the plain list's page is made. */
+const REFERENCE_PAGE = 100;
 
 /**
  * The script of the plain windowed list: the rows within reach of the viewport (the feed's overscan
@@ -71,6 +73,7 @@ const WINDOWED_LIST = `
 /**
  * The feed's cards, with the app's own styles and fonts, in a plain windowed list: what this machine's
  * Chromium does for the long scroll with no framework and no measuring, the reference for the feed's.
+ * It holds the same listings as the feed at its end, so it shows as many different covers.
  */
 export function addWindowedCardsPage(server: KestalServer, distDir: string): string {
   const path = '/bench/windowed-cards.html';
@@ -83,10 +86,16 @@ export function addWindowedCardsPage(server: KestalServer, distDir: string): str
 }
 
 async function windowedCardsHtml(server: KestalServer, distDir: string): Promise<string> {
-  const page = (await server.inject({ method: 'GET', url: '/api/listings?sort=newest&limit=100&offset=0' })).json() as {
-    items: Array<{ title?: string; category?: string; price?: unknown; settlement_name?: string; is_pinned?: boolean; is_urgent?: boolean; images?: Array<{ url?: string }> }>;
-  };
-  const listings = page.items.map((l) => ({
+  // Each card with its own cover: every picture loaded and decoded costs the page's heap, and the
+  // feed shows as many different ones as it holds listings with photos.
+  type Item = { title?: string; category?: string; price?: unknown; settlement_name?: string; is_pinned?: boolean; is_urgent?: boolean; images?: Array<{ url?: string }> };
+  const items: Item[] = [];
+  for (let offset = 0; offset < BENCH_HELD; offset += REFERENCE_PAGE) {
+    const page = (await server.inject({ method: 'GET', url: `/api/listings?sort=newest&limit=${REFERENCE_PAGE}&offset=${offset}` })).json() as { items: Item[] };
+    items.push(...page.items);
+    if (page.items.length < REFERENCE_PAGE) break;
+  }
+  const listings = items.map((l) => ({
     cover: l.images?.[0]?.url ?? null,
     kind: l.category ?? '',
     pills: [l.is_pinned ? 'Важно' : null, l.is_urgent ? 'Срочно' : null].filter((p) => p !== null),
@@ -228,6 +237,8 @@ export interface SwipeFigures {
   held: number;
   /** The page's script heap at the end, after a full collection: what each full collection has to go through. */
   heapMb: number;
+  /** Distinct pictures the page asked for during the swipe. */
+  pictures: number;
 }
 
 export interface ScrollFigures {
@@ -314,6 +325,8 @@ const total = (events: readonly TraceEvent[]) => events.reduce((n, e) => n + (e.
 async function swipeToEnd(browser: Browser, url: string, parts: ListParts, speed: number, held: number, storageState?: StorageState): Promise<SwipeFigures> {
   const { page, cdp } = await slowList(browser, url, parts, storageState);
   const at = await swipePoint(page, parts.scroller);
+  const pictures = new Set<string>();
+  page.on('request', (r) => void (r.resourceType() === 'image' && pictures.add(r.url())));
   await browser.startTracing(page, { categories: ['toplevel', '__metadata'] });
   await page.evaluate('window.__longTasks = []');
   await page.evaluate(frameProbe(parts));
@@ -345,6 +358,7 @@ async function swipeToEnd(browser: Browser, url: string, parts: ListParts, speed
     cardsAtEnd: p.cards,
     held: p.last + 1,
     heapMb: heap.usedSize / 1e6,
+    pictures: pictures.size,
   };
 }
 
@@ -381,7 +395,7 @@ export function printScroll(f: ScrollFigures): boolean {
   for (const { speed, feed, reference } of f.bySpeed) {
     const taskOk = feed.longestTaskMs <= reference.longestTaskMs;
     line(taskOk, `(c) ${speed} px/s: longest task ${feed.longestTaskMs.toFixed(0)} ms vs ${reference.longestTaskMs.toFixed(0)} ms; target at most the plain list's`);
-    console.log(`       total blocking ${feed.totalBlockingMs.toFixed(0)} ms vs ${reference.totalBlockingMs.toFixed(0)} ms; tasks over 50 ms the page saw: ${feed.observedLongTasks} vs ${reference.observedLongTasks}; script heap at the end ${feed.heapMb.toFixed(1)} MB vs ${reference.heapMb.toFixed(1)} MB`);
+    console.log(`       total blocking ${feed.totalBlockingMs.toFixed(0)} ms vs ${reference.totalBlockingMs.toFixed(0)} ms; tasks over 50 ms the page saw: ${feed.observedLongTasks} vs ${reference.observedLongTasks}; script heap at the end ${feed.heapMb.toFixed(1)} MB vs ${reference.heapMb.toFixed(1)} MB; pictures loaded ${feed.pictures} vs ${reference.pictures}`);
     const blank = `frames with blank rows ${pct(feed.blankShare)} vs ${pct(reference.blankShare)} (blank rows in such a frame ${feed.blankRowsMean.toFixed(1)} on average, at most ${feed.blankRowsMax}, vs ${reference.blankRowsMean.toFixed(1)}, ${reference.blankRowsMax}; the feed's with a waiting box ${pct(feed.waitingShare)}, with rows not in the page ${pct(feed.missingShare)})`;
     if (speed === t.blankSpeed) {
       line(feed.blankShare <= t.blankShare, `(c) ${speed} px/s: ${blank}; target at most ${pct(t.blankShare)}`);
