@@ -1,23 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { CardPacer, nextTask } from './card-pacer';
-import { estimateCardHeight, isAppend, rowsInReach } from './listings-tab';
+import { estimateCardHeight, isAppend } from './listings-tab';
+import { rowsInReach } from './feed-window';
 
-/** Slices run by hand, on a clock that each build and each layout move on; commits and layouts logged. */
+/** Slices run by hand, on a clock that each build and each layout move on; builds and layouts logged. */
 function slices(layoutMs = 0) {
   let queue: Array<() => void> = [];
   let clock = 0;
   const log: string[] = [];
   return {
     log,
-    built: () => log.filter((e) => e !== '[' && e !== ']' && e !== 'layout'),
+    built: () => log.filter((e) => e !== 'layout'),
     hooks: {
       schedule: (cb: () => void) => void queue.push(cb),
       now: () => clock,
-      commit: (builds: () => void) => {
-        log.push('[');
-        builds();
-        log.push(']');
-      },
       layout: () => {
         clock += layoutMs;
         log.push('layout');
@@ -40,7 +36,7 @@ function slices(layoutMs = 0) {
 }
 
 describe('card pacer', () => {
-  it('builds nothing at once; each slice builds what fits in one commit, then lays it out', () => {
+  it('builds nothing at once; each slice builds what fits in its time, then lays it out', () => {
     const s = slices();
     const pacer = new CardPacer(8, 3, s.hooks);
     for (const name of ['a', 'b', 'c', 'd', 'e']) pacer.wait(s.card(name, 3));
@@ -48,10 +44,10 @@ describe('card pacer', () => {
     // One slice asked for, however many cards wait.
     expect(s.pending).toBe(1);
     s.run();
-    expect(s.log).toEqual(['[', 'a', 'b', ']', 'layout']);
+    expect(s.log).toEqual(['a', 'b', 'layout']);
     s.run();
     s.run();
-    expect(s.log.join(' ')).toBe('[ a b ] layout [ c d ] layout [ e ] layout');
+    expect(s.log.join(' ')).toBe('a b layout c d layout e layout');
     // Nothing left: no slice asked for until a card waits again.
     expect(s.pending).toBe(0);
     expect(pacer.pending).toBe(0);
@@ -101,7 +97,7 @@ describe('card pacer', () => {
     const alone = pacer.wait(s.card('alone', 1));
     alone();
     s.run();
-    expect(s.log.join(' ')).toBe('[ kept ] layout');
+    expect(s.log.join(' ')).toBe('kept layout');
     expect(s.pending).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 // Cards beyond the viewport are built apart from the frames, a few at a time, so that no frame holds
-// the building of every card a swipe brought in. Each slice builds what fits its time, commits it
-// at once and lays it out, so the frame that follows only paints. Cards in view never wait here:
+// the building of every card a swipe brought in. Each slice builds what fits its time and lays it
+// out, so the frame that follows only paints. Cards in view never wait here:
 // the feed builds those at once (listings-tab.tsx).
 
 type Schedule = (callback: () => void) => void;
@@ -23,8 +23,6 @@ export function nextTask(callback: () => void): void {
 const COST_WEIGHT = 0.3;
 
 export interface PacerHooks {
-  /** Runs the builds of one slice as one commit. */
-  commit?: (builds: () => void) => void;
   /** Lays out what a slice built, so that cost stays in the slice and out of the next frame. */
   layout?: () => void;
   schedule?: Schedule;
@@ -39,21 +37,19 @@ interface Waiting {
 export class CardPacer {
   private scheduled = false;
   private readonly waiting = new Set<Waiting>();
-  private readonly commit: (builds: () => void) => void;
   private readonly layout: () => void;
   private readonly schedule: Schedule;
   private readonly now: () => number;
 
   /**
    * Each slice builds as many cards as `budgetMs` holds at the running cost of one (always at least
-   * one); `costMs` is the first guess at that cost, its commit and layout included.
+   * one); `costMs` is the first guess at that cost, its layout included.
    */
   constructor(
     private readonly budgetMs: number,
     private costMs: number,
     hooks: PacerHooks = {},
   ) {
-    this.commit = hooks.commit ?? ((builds) => builds());
     this.layout = hooks.layout ?? (() => undefined);
     this.schedule = hooks.schedule ?? nextTask;
     this.now = hooks.now ?? (() => performance.now());
@@ -93,9 +89,7 @@ export class CardPacer {
     const batch = [...this.waiting].sort((a, b) => a.rank - b.rank).slice(0, count);
     for (const entry of batch) this.waiting.delete(entry);
     const start = this.now();
-    this.commit(() => {
-      for (const entry of batch) entry.build();
-    });
+    for (const entry of batch) entry.build();
     this.layout();
     this.costMs += ((this.now() - start) / batch.length - this.costMs) * COST_WEIGHT;
     if (this.waiting.size > 0) this.ask();

@@ -2,14 +2,25 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { AppState } from '../state/app-state';
-import { AppStateContext } from '../state/hooks';
+import { AppStateContext, useAppStateObject } from '../state/hooks';
 import { ShellActionsContext } from '../state/shell-actions';
 import type { JsonMap } from '../core/records';
 import { appNavigatorKey, Navigator } from '../ui/navigator';
 import { buildKestalTheme } from '../ui/theme';
-import { FAVORITE_PROMPT, ListingCard } from './listing-card';
+import { FAVORITE_PROMPT, refreshCard, useCardPress, useListingCard } from './listing-card';
+
+/** Cards in a box the way the feed holds them: built by the builder, pressed through the box, hearts kept up to date. */
+function ListingCard({ listing }: { listing: JsonMap }) {
+  const box = useRef<HTMLDivElement>(null);
+  const state = useAppStateObject();
+  const card = useListingCard();
+  const press = useCardPress(() => listing);
+  useLayoutEffect(() => box.current!.replaceChildren(card(listing)), [card, listing]);
+  useEffect(() => state.subscribe(() => refreshCard(box.current!.firstElementChild as HTMLElement, listing, state)), [state, listing]);
+  return <div ref={box} onClick={press.onClick} onKeyDown={press.onKeyDown} />;
+}
 
 afterEach(() => {
   cleanup();
@@ -35,11 +46,13 @@ function wrap(node: ReactNode) {
 const firewood: JsonMap = { id: 7, title: 'Дрова', category: 'free', settlement_name: 'с. Дубровка', images: [{ url: '/uploads/a.png' }], is_urgent: true };
 const table: JsonMap = { id: 8, title: 'Стол', category: 'goods', price: 700, settlement_name: 'пгт Заречный' };
 
-it('draws its listing, a failed photo as the broken box, and another listing in place of the first', () => {
+it('draws its listing, a failed photo as the broken box, and a listing without a photo with the empty box', () => {
   appNavigatorKey.current = new Navigator({ '/': () => null });
   const { rerender } = render(wrap(<ListingCard listing={firewood} />));
-  const card = screen.getByTestId('listing-card');
+  let card = screen.getByTestId('listing-card');
   expect(card.textContent).toContain('Дрова');
+  expect(card.getAttribute('role')).toBe('link');
+  expect(card.getAttribute('data-listing-id')).toBe('7');
   expect(card.querySelector('img')?.getAttribute('src')).toBe('https://media.example.org/uploads/a.png');
   // Cover, text, then the heart: the order the card's layout reads.
   expect([...card.children].map((c) => c.className)).toEqual(['kl-cover', 'kl-body', 'kl-heart']);
@@ -48,9 +61,8 @@ it('draws its listing, a failed photo as the broken box, and another listing in 
   expect(card.querySelector('img')).toBeNull();
   expect(card.querySelector('.kl-cover-box')?.getAttribute('data-cover')).toBe('broken');
 
-  // The same card given another listing: its text and cover are replaced, not added to.
   rerender(wrap(<ListingCard listing={table} />));
-  expect(screen.getByTestId('listing-card')).toBe(card);
+  card = screen.getByTestId('listing-card');
   expect([...card.children].map((c) => c.className)).toEqual(['kl-cover kl-cover-box', 'kl-body', 'kl-heart']);
   expect(card.querySelector('.kl-cover-box')?.getAttribute('data-cover')).toBe('none');
   expect(card.querySelector('.kl-title')?.textContent).toBe('Стол');

@@ -9,8 +9,6 @@ import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
 import WifiOff from '@mui/icons-material/WifiOff';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { flushSync } from 'react-dom';
-import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { NO_SERVER_TEXT } from '../core/api';
 import type { JsonMap } from '../core/records';
 import type { AppState } from '../state/app-state';
@@ -25,7 +23,8 @@ import { adaptiveFillMessage, KestalFilterChip, kestalChipRow, stackWithScrollTo
 import { emptyState, errorState, RETRY_LABEL } from '../ui/empty-state';
 import { categoryLabels, listingKinds, listingSortLabels } from './listing-labels';
 import { emptyListingCopy, templateFor } from './listing-templates';
-import { ListingCard } from './listing-card';
+import { refreshCard, useCardPress, useListingCard } from './listing-card';
+import { FeedWindow } from './feed-window';
 import { CardPacer } from './card-pacer';
 import { AlertBanners } from './alert-banners';
 import { cardVariables } from './listing-cover';
@@ -179,84 +178,9 @@ const CountLine = memo(function CountLine({ margin }: { margin: number }) {
   );
 });
 
-/** Rows kept beyond the viewport: more ahead of a scroll, so their cards are built before they are seen. */
-const ROWS_AHEAD = 8;
-const ROWS_BEHIND = 3;
-/** At rest, on either side: built while the list is still, ready for the next swipe either way. */
-const ROWS_AT_REST = 5;
-
-/** The rows in the page for the visible `range`, by which way the list moves (null at rest). */
-export function rowsInReach(range: Range, direction: 'forward' | 'backward' | null): number[] {
-  // No overscan before the list is placed: only what the screen shows.
-  if (range.overscan === 0) return defaultRangeExtractor(range);
-  const before = direction === 'forward' ? ROWS_BEHIND : direction === 'backward' ? ROWS_AHEAD : ROWS_AT_REST;
-  const after = direction === 'backward' ? ROWS_BEHIND : direction === 'forward' ? ROWS_AHEAD : ROWS_AT_REST;
-  const rows: number[] = [];
-  for (let i = Math.max(0, range.startIndex - before); i <= Math.min(range.count - 1, range.endIndex + after); i += 1) rows.push(i);
-  return rows;
-}
-
 /** Time a slice may spend building cards beyond the viewport, and a first guess at one card's. */
 const CARD_SLICE_MS = 8;
 const CARD_GUESS_MS = 4;
-/**
- * Cards this near the viewport are built at once, in the render that brings their rows or brings
- * them this near: the rows move that far before the next render while the list is swiped.
- */
-const BUILD_NOW_PX = 240;
-
-interface FeedRowProps {
-  index: number;
-  /** The row's offset in the list, or null before the list is placed (it stands in the flow then). */
-  offset: number | null;
-  height: number;
-  listing: JsonMap | undefined;
-  pacer: CardPacer;
-  /** In or near the viewport: its card is built now, whatever waits. */
-  urgent: boolean;
-  /** How far the row is from the viewport, when it first mounts: the nearest are built first. */
-  rank: number;
-  measure: (el: Element | null) => void;
-}
-
-/**
- * One row of the list: its card, or until the pacer builds it, the row itself as a plain box of its
- * height (one element fewer to make and drop per card). Once built the card stays. Rerendered only
- * when its place, listing or urgency changes, not whenever the range of rows moves; its rank matters
- * only when it first mounts.
- */
-const FeedRow = memo(
-  function FeedRow({ index, offset, height, listing, pacer, urgent, rank, measure }: FeedRowProps) {
-    const [built, setBuilt] = useState(urgent);
-    // A waiting card that comes near the viewport is built in this render, not in a later slice.
-    if (urgent && !built) setBuilt(true);
-    // Asked for as the box is committed, with its distance then: a later rank does not reorder it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    useLayoutEffect(() => (built || !listing ? undefined : pacer.wait(() => setBuilt(true), rank)), [built, pacer, listing === undefined]);
-    const waiting = listing !== undefined && !built;
-    // The row's fixed place is its class; only its offset is set on it, the one property that changes.
-    const placed = offset !== null ? 'kl-row' : '';
-    const place = offset !== null ? { transform: `translateY(${offset}px)` } : { marginBottom: GAP_PX };
-    return (
-      <div data-index={index} ref={measure} className={(waiting ? `${placed} kl-card kl-card-waiting` : placed) || undefined} style={waiting ? { ...place, height } : place}>
-        {listing && built && <ListingCard listing={listing} />}
-      </div>
-    );
-  },
-  (a, b) =>
-    a.index === b.index && a.offset === b.offset && a.height === b.height && a.listing === b.listing && a.pacer === b.pacer && a.urgent === b.urgent && a.measure === b.measure,
-);
-
-/**
- * A row's size when it is attached: the size already known, so attaching forces no layout in the
- * middle of a commit. Its resize observer reports the real size in the same frame.
- */
-function rowSize(el: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLElement, Element>): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = Number((el as HTMLElement).dataset.index);
-  return virtualizer.measurementsCache[index]?.size ?? (el as HTMLElement).offsetHeight;
-}
 
 /** The spinner under the list while the next page loads; apart from the list, so it doesn't count as a row. */
 const LoadingMore = memo(function LoadingMore() {
@@ -331,87 +255,49 @@ function ListEnd({ scrollEl, shown }: { scrollEl: HTMLElement | null; shown: num
   return <div ref={setEnd} />;
 }
 
-/** Only the cards near the viewport are in the page, however many are held. */
+/** Only the cards near the viewport are in the page, however many are held (feed-window.ts). */
 const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad }: { scrollEl: HTMLElement | null; listings: readonly JsonMap[]; margin: number; bottomPad: number }) {
   const theme = useTheme();
+  const state = useAppStateObject();
   const screen = useKestalResponsive();
   const listRef = useRef<HTMLDivElement | null>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  const [pacer] = useState(
-    () =>
-      new CardPacer(CARD_SLICE_MS, CARD_GUESS_MS, {
-        commit: (builds) => flushSync(builds),
-        // Any layout read lays out what the slice committed.
-        layout: () => void listRef.current?.offsetHeight,
-      }),
-  );
-  const listVariables = useMemo(() => cardVariables(theme), [theme]);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list || !scrollEl) return;
-    const measure = () => setScrollMargin(list.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop);
-    measure();
-    // The header above the list changes height when banners come and go. Not the list's own box:
-    // that grows with every page and every measured card.
-    const observer = new ResizeObserver(measure);
-    observer.observe(scrollEl);
-    observer.observe(scrollEl.firstElementChild ?? scrollEl);
-    return () => observer.disconnect();
-  }, [scrollEl]);
-
+  const feed = useRef<FeedWindow | null>(null);
+  const card = useListingCard();
   const listWidth = Math.min(screen.width, MAX_CONTENT_WIDTH) - 2 * margin;
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser rerenders this list itself on scroll
-  const virtualizer: Virtualizer<HTMLElement, Element> = useVirtualizer({
-    count: listings.length,
-    getScrollElement: () => scrollEl,
-    estimateSize: (i) => estimateCardHeight(listings[i], listWidth, screen.textScale),
-    gap: GAP_PX,
-    // Before the list is placed (the first frame) only what the screen shows.
-    overscan: scrollEl ? ROWS_AT_REST : 0,
-    // Called when the rows are asked for, after the virtualiser exists.
-    rangeExtractor: (range) => rowsInReach(range, virtualizer.scrollDirection),
-    scrollMargin,
-    // The screen stands in for the list's box until it is measured, so the first render already
-    // holds the cards of the first screen.
-    initialRect: { width: screen.width, height: screen.height },
-    // Let React batch the rerenders of fast scrolling instead of rendering synchronously per event.
-    useFlushSync: false,
-    measureElement: rowSize,
-  });
+  const estimate = useCallback((listing: JsonMap | undefined) => estimateCardHeight(listing, listWidth, screen.textScale), [listWidth, screen.textScale]);
+  const listVariables = useMemo(() => cardVariables(theme), [theme]);
+  const press = useCardPress((node) => feed.current?.listingAt(node));
 
-  // Before there is a scrolling box to measure against (the first frame), the
-  // first cards stand in the normal flow: there they take their true heights, not the estimate.
-  const placed = scrollEl !== null;
-  // Cards near the viewport are built at once; those further out wait for the pacer, nearest first.
-  const viewTop = (virtualizer.scrollOffset ?? 0) - scrollMargin;
-  const viewBottom = viewTop + (virtualizer.scrollRect?.height ?? screen.height);
-  const distance = (row: { start: number; end: number }) => Math.max(0, viewTop - (row.end - scrollMargin), row.start - scrollMargin - viewBottom);
+  // Made before the effects below give it what to show; made anew only with a new list box.
+  useLayoutEffect(() => {
+    const list = listRef.current!;
+    const pacer = new CardPacer(CARD_SLICE_MS, CARD_GUESS_MS, {
+      // Measuring what the slice built lays it out, in the slice.
+      layout: () => w.settle(),
+    });
+    const w: FeedWindow = new FeedWindow(list, { estimate, card, refresh: (c, l) => refreshCard(c, l, state), pacer, gap: GAP_PX, screenHeight: screen.height });
+    feed.current = w;
+    return () => {
+      w.destroy();
+      feed.current = null;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- later changes reach it through the effects below
+  }, []);
+  useLayoutEffect(() => feed.current?.setEstimate(estimate, screen.height), [estimate, screen.height]);
+  useLayoutEffect(() => feed.current?.setCard(card), [card]);
+  useLayoutEffect(() => feed.current?.setListings(listings), [listings]);
+  useLayoutEffect(() => {
+    if (scrollEl) feed.current?.place(scrollEl);
+  }, [scrollEl]);
+  // Favourites and the signed-in user change the hearts of the cards shown.
+  useEffect(() => state.subscribe(() => feed.current?.refresh()), [state]);
+
   return (
     <>
       <div style={{ margin: `0 ${margin}px ${bottomPad}px` }}>
-        <div
-          ref={listRef}
-          // Once placed the list has its height set, so it can be a layout boundary: a card built inside
-          // lays out the list alone, not the whole screen around it.
-          className={placed ? 'kl-list' : undefined}
-          style={{ position: 'relative', height: placed ? virtualizer.getTotalSize() : undefined, ...listVariables }}
-          data-testid="listings-list"
-        >
-          {virtualizer.getVirtualItems().map((row) => (
-            <FeedRow
-              key={row.key}
-              index={row.index}
-              offset={placed ? row.start - scrollMargin : null}
-              height={row.size}
-              listing={listings[row.index]}
-              pacer={pacer}
-              urgent={!placed || distance(row) <= BUILD_NOW_PX}
-              rank={distance(row)}
-              measure={virtualizer.measureElement}
-            />
-          ))}
-        </div>
+        {/* Once placed the list has its height set, so it is a layout boundary (kl-list): a card built
+            inside lays out the list alone, not the whole screen around it. */}
+        <div ref={listRef} style={{ position: 'relative', ...listVariables }} data-testid="listings-list" onClick={press.onClick} onKeyDown={press.onKeyDown} />
         <LoadingMore />
         <MoreFailed />
       </div>
