@@ -63,6 +63,7 @@ function setUp(listings: JsonMap[]) {
       const card = document.createElement('div');
       card.dataset.h = String(l.h ?? 100);
       card.textContent = String(l.title);
+      card.tabIndex = 0;
       return card;
     },
     pacer,
@@ -124,7 +125,7 @@ it('keeps what is shown still when a card above the viewport turns out taller th
   expect(t.offset(21)).toBe('2370');
 });
 
-it('adds a page at the end without building again; a listing changed in place is built again, and a shorter list drops its rows', () => {
+it('adds a page at the end without building again; a listing changed in place gets a new card that keeps the focus, and a shorter list drops its rows', () => {
   const shown20 = items(20);
   const t = setUp(shown20);
   t.w.place(t.scroller);
@@ -139,11 +140,18 @@ it('adds a page at the end without building again; a listing changed in place is
   expect(t.built()).toBe(builds);
   expect(t.list.style.height).toBe(`${40 * 100 + 39 * GAP}px`);
 
+  // The card changed in place had the keyboard's focus: its new card has it.
+  const row1 = t.list.querySelector<HTMLElement>('[data-index="1"]')!;
+  const old = row1.firstElementChild as HTMLElement;
+  old.focus();
   const edited = [...more];
   edited[1] = { ...edited[1], title: 'new' };
   t.w.setListings(edited);
   expect(t.built()).toBe(builds + 1);
-  expect(t.list.querySelector('[data-index="1"]')?.textContent).toBe('new');
+  expect(t.list.querySelector('[data-index="1"]')).toBe(row1);
+  expect(row1.textContent).toBe('new');
+  expect(document.activeElement).toBe(row1.firstElementChild);
+  expect(document.activeElement).not.toBe(old);
   expect(t.w.listingAt(t.list.querySelector('[data-index="1"]')!.firstElementChild!)).toBe(edited[1]);
 
   t.w.setListings(items(2, 100));

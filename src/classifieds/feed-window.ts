@@ -99,8 +99,8 @@ export class FeedWindow {
   }
 
   /**
-   * Shows `next`: a page added at the end only adds rows; a listing changed in place is built again
-   * and measured anew. Rows past a shorter list are dropped.
+   * Shows `next`: a page added at the end only adds rows; a listing changed in place gets a new card
+   * in its row, measured anew. Rows past a shorter list are dropped.
    */
   setListings(next: readonly JsonMap[]): void {
     const prev = this.listings;
@@ -118,7 +118,7 @@ export class FeedWindow {
     this.startsUpTo = Math.min(this.startsUpTo, changedFrom);
     for (const row of [...this.rows.values()]) {
       if (row.index >= next.length) this.drop(row);
-      else if (row.listing !== next[row.index]) this.drop(row);
+      else if (row.listing !== next[row.index]) this.replace(row, next[row.index]!);
     }
     this.render();
   }
@@ -394,6 +394,20 @@ export class FeedWindow {
       row.el.style.height = '';
     }
     row.el.append(this.hooks.card(row.listing));
+    if (row.top !== null) this.fresh.push(row);
+  }
+
+  /** Shows `listing` in `row`, in the same box: a card that had the focus keeps it. */
+  private replace(row: Row, listing: JsonMap): void {
+    row.listing = listing;
+    if (!row.built) {
+      if (row.top !== null) row.el.style.height = `${this.sizes[row.index]}px`;
+      return;
+    }
+    const focused = row.el.contains(row.el.ownerDocument.activeElement);
+    const card = this.hooks.card(listing);
+    row.el.replaceChildren(card);
+    if (focused) card.focus({ preventScroll: true });
     if (row.top !== null) this.fresh.push(row);
   }
 
