@@ -223,19 +223,28 @@ export class FeedWindow {
       // A waiting box stands at its guess; only a built card tells its height.
       if (!row || row.el !== el || !row.built) continue;
       const box = entry.borderBoxSize?.[0];
-      const size = Math.round(box ? box.blockSize : el.offsetHeight);
-      this.measured[row.index] = true;
-      const was = this.sizes[row.index] ?? size;
-      if (size === was) continue;
-      this.sizes[row.index] = size;
-      // A row above the viewport that grows or shrinks moves what is shown: the scroll follows it.
-      if (this.startOf(row.index) < viewTop) adjust += size - was;
-      this.startsUpTo = Math.min(this.startsUpTo, row.index + 1);
+      const moved = this.takeSize(row, Math.round(box ? box.blockSize : el.offsetHeight), viewTop);
+      if (moved === null) continue;
+      adjust += moved;
       changed = true;
     }
     if (!changed) return;
     this.follow(adjust);
     this.render();
+  }
+
+  /**
+   * Takes `size` as the row's measured height. Returns how far that moves the rows shown (0 when
+   * the row is below the viewport's top), or null when its height is what was held.
+   */
+  private takeSize(row: Row, size: number, viewTop: number): number | null {
+    this.measured[row.index] = true;
+    const was = this.sizes[row.index] ?? size;
+    if (size === was) return null;
+    this.sizes[row.index] = size;
+    this.startsUpTo = Math.min(this.startsUpTo, row.index + 1);
+    // A row above the viewport that grows or shrinks moves what is shown: the scroll follows it.
+    return this.startOf(row.index) < viewTop ? size - was : 0;
   }
 
   private startOf(index: number): number {
@@ -283,13 +292,9 @@ export class FeedWindow {
       let changed = false;
       for (const row of fresh) {
         if (this.rows.get(row.index) !== row) continue;
-        const size = Math.round(row.el.getBoundingClientRect().height);
-        this.measured[row.index] = true;
-        const was = this.sizes[row.index]!;
-        if (size === was) continue;
-        this.sizes[row.index] = size;
-        if (this.startOf(row.index) < viewTop) adjust += size - was;
-        this.startsUpTo = Math.min(this.startsUpTo, row.index + 1);
+        const moved = this.takeSize(row, Math.round(row.el.getBoundingClientRect().height), viewTop);
+        if (moved === null) continue;
+        adjust += moved;
         changed = true;
       }
       if (!changed) return;
