@@ -106,6 +106,13 @@ it('stands in the flow until placed, then keeps the rows near the viewport, buil
   expect(t.shown()).toContain('20');
   expect(t.shown().slice(3, 6)).toEqual(['20', '21', '22']);
   expect(t.list.querySelectorAll('[data-index="3"]')).toHaveLength(0);
+
+  // Back up a little: the rows that come in above go in before those kept, so the page stays in order.
+  t.scroll(1900);
+  const indices = t.shown().map((r) => Number.parseInt(r, 10));
+  expect(indices[0]).toBeLessThan(17);
+  expect(indices).toEqual([...indices].sort((a, b) => a - b));
+  expect(indices).toEqual(Array.from({ length: indices.length }, (_, k) => indices[0]! + k));
 });
 
 it('keeps what is shown still when a card above the viewport turns out taller than guessed, measured as it is built', () => {

@@ -116,7 +116,8 @@ export class FeedWindow {
     this.sizes.length = next.length;
     this.measured.length = next.length;
     this.startsUpTo = Math.min(this.startsUpTo, changedFrom);
-    for (const row of [...this.rows.values()]) {
+    // A map may lose entries while it is walked: dropped rows leave it as they are passed.
+    for (const row of this.rows.values()) {
       if (row.index >= next.length) this.drop(row);
       else if (row.listing !== next[row.index]) this.replace(row, next[row.index]!);
     }
@@ -187,7 +188,7 @@ export class FeedWindow {
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.rowObserver?.disconnect();
     this.boxObserver?.disconnect();
-    for (const row of [...this.rows.values()]) this.drop(row);
+    for (const row of this.rows.values()) this.drop(row);
     this.scroller = null;
   }
 
@@ -330,15 +331,16 @@ export class FeedWindow {
     }
     const first = wanted[0] ?? 0;
     const last = wanted[wanted.length - 1] ?? -1;
-    for (const row of [...this.rows.values()]) if (row.index < first || row.index > last) this.drop(row);
+    for (const row of this.rows.values()) if (row.index < first || row.index > last) this.drop(row);
+    // The rows left are within first..last, and the missing ones are added last to first, so each
+    // goes in before the row after it, and the page holds them in order.
     if (!placed) {
-      // In the flow, in order: each row after the one before it.
-      for (const i of wanted) if (!this.rows.has(i)) this.add(i, 0, null);
+      for (let i = last; i >= first; i -= 1) if (!this.rows.has(i)) this.add(i, 0, null);
       return;
     }
     const height = `${this.totalSize()}px`;
     if (height !== this.height) this.list.style.height = this.height = height;
-    for (const i of wanted) {
+    for (let i = last; i >= first; i -= 1) {
       const start = this.startOf(i);
       const distance = Math.max(0, viewTop - (start + this.sizes[i]!), start - viewBottom);
       const row = this.rows.get(i);
@@ -373,20 +375,8 @@ export class FeedWindow {
       row.cancel = this.hooks.pacer.wait(() => this.build(row), distance);
     }
     // Rows are kept in index order, so focus and reading follow the list.
-    const after = this.nextRow(index);
-    this.list.insertBefore(el, after);
+    this.list.insertBefore(el, this.rows.get(index + 1)?.el ?? null);
     this.rowObserver?.observe(el);
-  }
-
-  /** The element of the nearest row after `index` in the page, to insert before. */
-  private nextRow(index: number): HTMLElement | null {
-    for (let i = index + 1; i <= index + ROWS_AHEAD + ROWS_AT_REST + 1; i += 1) {
-      const row = this.rows.get(i);
-      if (row) return row.el;
-    }
-    let best: Row | null = null;
-    for (const row of this.rows.values()) if (row.index > index && (!best || row.index < best.index)) best = row;
-    return best?.el ?? null;
   }
 
   private build(row: Row): void {
