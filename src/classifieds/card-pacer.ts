@@ -1,7 +1,7 @@
 // Cards beyond the viewport are built apart from the frames, a few at a time, so that no frame holds
 // the building of every card a swipe brought in. Each slice builds what fits its time and lays it
 // out, so the frame that follows only paints. Cards in view never wait here:
-// the feed builds those at once (listings-tab.tsx).
+// the feed builds those at once (feed-window.ts).
 
 type Schedule = (callback: () => void) => void;
 
