@@ -17,6 +17,16 @@ function el(doc: Document, tag: string, className: string, text?: string): HTMLE
   return node;
 }
 
+/** A pill's background, made once per colour: the feed builds a card for every row a swipe brings. */
+const tints = new Map<string, Map<number, string>>();
+function tinted(color: string, tint: number): string {
+  let byTint = tints.get(color);
+  if (!byTint) tints.set(color, (byTint = new Map()));
+  let background = byTint.get(tint);
+  if (background === undefined) byTint.set(tint, (background = withAlpha(color, tint)));
+  return background;
+}
+
 function isolated(node: HTMLElement): HTMLElement {
   node.dir = 'auto';
   return node;
@@ -68,9 +78,17 @@ export function cardTexts(listing: JsonMap): { kind: string; distance: string | 
 /**
  * The cover (the first photo, or the box) and the body (kind, distance, marks, price, title,
  * settlement) of `listing`'s card. `mediaUrl` gives a photo's address ('' for none); a `lazy` photo
- * is fetched only as it nears the screen.
+ * is fetched only as it nears the screen. `text` and `pills` are the listing's, when the caller has them.
  */
-export function cardContent(doc: Document, listing: JsonMap, theme: ContentTheme, mediaUrl: (path: string) => string, lazy: boolean): { cover: HTMLElement; body: HTMLElement } {
+export function cardContent(
+  doc: Document,
+  listing: JsonMap,
+  theme: ContentTheme,
+  mediaUrl: (path: string) => string,
+  lazy: boolean,
+  text = cardTexts(listing),
+  pills = cardPills(theme, listing),
+): { cover: HTMLElement; body: HTMLElement } {
   const path = coverPath(listing);
   const src = path ? mediaUrl(path) : '';
   let cover: HTMLElement;
@@ -87,7 +105,6 @@ export function cardContent(doc: Document, listing: JsonMap, theme: ContentTheme
     cover = img;
   } else cover = coverBox(doc, 'none');
 
-  const text = cardTexts(listing);
   const body = el(doc, 'div', 'kl-body');
   const line = el(doc, 'div', 'kl-line');
   line.append(isolated(el(doc, 'span', 'kl-kind', text.kind)));
@@ -96,11 +113,11 @@ export function cardContent(doc: Document, listing: JsonMap, theme: ContentTheme
     distance.setAttribute('data-testid', 'listing-distance');
     line.append(distance);
   }
-  for (const pill of cardPills(theme, listing)) {
+  for (const pill of pills) {
     const span = el(doc, 'span', 'kl-pill', pill.text);
     // Through the style object: the page's policy refuses style attributes.
     span.style.color = pill.color;
-    span.style.background = withAlpha(pill.color, pill.tint);
+    span.style.background = tinted(pill.color, pill.tint);
     line.append(span);
   }
   if (text.price) {

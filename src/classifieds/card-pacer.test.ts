@@ -130,8 +130,7 @@ describe('rows kept beyond the viewport', () => {
     ['at the end', range(90, 99), 'forward', [87, 99]],
     ['before the list is placed, only what the screen shows', range(0, 6, 100, 0), null, [0, 6]],
   ] as const)('%s', (_name, r, direction, [first, last]) => {
-    const rows = rowsInReach(r, direction);
-    expect([rows[0], rows.at(-1), rows.length]).toEqual([first, last, last - first + 1]);
+    expect(rowsInReach(r, direction)).toEqual({ first, last });
   });
 });
 

@@ -27,15 +27,18 @@ const SCROLL_END_MS = 150;
  */
 const BUILD_NOW_PX = 240;
 
-/** The rows in the page for the visible `range`, by which way the list moves (null at rest). */
-export function rowsInReach(range: RowRange, direction: ScrollDirection): number[] {
-  const rows: number[] = [];
-  // No overscan before the list is placed: only what the screen shows.
-  const placed = range.overscan !== 0;
-  const before = !placed ? 0 : direction === 'forward' ? ROWS_BEHIND : direction === 'backward' ? ROWS_AHEAD : ROWS_AT_REST;
-  const after = !placed ? 0 : direction === 'backward' ? ROWS_BEHIND : direction === 'forward' ? ROWS_AHEAD : ROWS_AT_REST;
-  for (let i = Math.max(0, range.startIndex - before); i <= Math.min(range.count - 1, range.endIndex + after); i += 1) rows.push(i);
-  return rows;
+/** Rows kept before and after the viewport: none before the list is placed, only what the screen shows. */
+const UNPLACED: readonly [number, number] = [0, 0];
+const FORWARD: readonly [number, number] = [ROWS_BEHIND, ROWS_AHEAD];
+const BACKWARD: readonly [number, number] = [ROWS_AHEAD, ROWS_BEHIND];
+const AT_REST: readonly [number, number] = [ROWS_AT_REST, ROWS_AT_REST];
+// Asked on every scroll event: constant pairs, nothing made per call.
+const reachOf = (placed: boolean, direction: ScrollDirection) => (!placed ? UNPLACED : direction === 'forward' ? FORWARD : direction === 'backward' ? BACKWARD : AT_REST);
+
+/** The rows in the page for the visible `range`, first to last, by which way the list moves (null at rest). */
+export function rowsInReach(range: RowRange, direction: ScrollDirection): { first: number; last: number } {
+  const [before, after] = reachOf(range.overscan !== 0, direction);
+  return { first: Math.max(0, range.startIndex - before), last: Math.min(range.count - 1, range.endIndex + after) };
 }
 
 export interface FeedWindowHooks {
@@ -61,6 +64,8 @@ interface Row {
   cancel: (() => void) | null;
   /** The offset last set on it, or null while it stands in the flow. */
   top: number | null;
+  /** The height set on its waiting box, or null once its card is built. */
+  box: number | null;
 }
 
 export class FeedWindow {
@@ -78,12 +83,23 @@ export class FeedWindow {
   private lastTop = 0;
   private direction: ScrollDirection = null;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastScrollAt = 0;
+  private readonly onRest = () => {
+    const still = performance.now() - this.lastScrollAt;
+    if (still < SCROLL_END_MS) {
+      this.restTimer = setTimeout(this.onRest, SCROLL_END_MS - still);
+      return;
+    }
+    this.restTimer = undefined;
+    this.direction = null;
+    this.render();
+  };
   private rowObserver: ResizeObserver | null = null;
   private boxObserver: ResizeObserver | null = null;
   private readonly onScroll = () => this.scrolled();
   /** Cards built since the rows were last measured. */
   private fresh: Row[] = [];
-  private height = '';
+  private height = -1;
 
   constructor(
     private readonly list: HTMLElement,
@@ -185,6 +201,7 @@ export class FeedWindow {
 
   destroy(): void {
     clearTimeout(this.restTimer);
+    this.restTimer = undefined;
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.rowObserver?.disconnect();
     this.boxObserver?.disconnect();
@@ -206,11 +223,9 @@ export class FeedWindow {
     const top = scroller.scrollTop;
     if (top !== this.lastTop) this.direction = top > this.lastTop ? 'forward' : 'backward';
     this.lastTop = top;
-    clearTimeout(this.restTimer);
-    this.restTimer = setTimeout(() => {
-      this.direction = null;
-      this.render();
-    }, SCROLL_END_MS);
+    // One timer for the whole scroll, not one per event: it looks again when it fires.
+    this.lastScrollAt = performance.now();
+    if (this.restTimer === undefined) this.restTimer = setTimeout(this.onRest, SCROLL_END_MS);
     this.render();
   }
 
@@ -323,14 +338,15 @@ export class FeedWindow {
     const placed = this.scroller !== null;
     const viewTop = placed ? this.lastTop - this.margin : 0;
     const viewBottom = viewTop + this.viewHeight;
-    let wanted: number[] = [];
+    let first = 0;
+    let last = -1;
     if (count > 0) {
       const startIndex = this.indexAt(viewTop);
       const endIndex = Math.max(startIndex, this.indexAt(viewBottom));
-      wanted = rowsInReach({ startIndex, endIndex, overscan: placed ? ROWS_AT_REST : 0, count }, placed ? this.direction : null);
+      const reach = reachOf(placed, this.direction);
+      first = Math.max(0, startIndex - reach[0]);
+      last = Math.min(count - 1, endIndex + reach[1]);
     }
-    const first = wanted[0] ?? 0;
-    const last = wanted[wanted.length - 1] ?? -1;
     for (const row of this.rows.values()) if (row.index < first || row.index > last) this.drop(row);
     // The rows left are within first..last, and the missing ones are added last to first, so each
     // goes in before the row after it, and the page holds them in order.
@@ -338,8 +354,8 @@ export class FeedWindow {
       for (let i = last; i >= first; i -= 1) if (!this.rows.has(i)) this.add(i, 0, null);
       return;
     }
-    const height = `${this.totalSize()}px`;
-    if (height !== this.height) this.list.style.height = this.height = height;
+    const height = this.totalSize();
+    if (height !== this.height) this.list.style.height = `${(this.height = height)}px`;
     for (let i = last; i >= first; i -= 1) {
       const start = this.startOf(i);
       const distance = Math.max(0, viewTop - (start + this.sizes[i]!), start - viewBottom);
@@ -354,16 +370,24 @@ export class FeedWindow {
       }
       if (!row.built) {
         if (distance <= BUILD_NOW_PX) this.build(row);
-        else if (row.el.style.height !== `${this.sizes[i]}px`) row.el.style.height = `${this.sizes[i]}px`;
+        else this.boxHeight(row);
       }
     }
+  }
+
+  /** A waiting box stands at its row's guess; set only when that changes, read from nothing. */
+  private boxHeight(row: Row): void {
+    const size = this.sizes[row.index]!;
+    if (row.box === size) return;
+    row.box = size;
+    row.el.style.height = `${size}px`;
   }
 
   private add(index: number, distance: number, top: number | null): void {
     const listing = this.listings[index]!;
     const el = this.list.ownerDocument.createElement('div');
     el.dataset.index = String(index);
-    const row: Row = { index, el, listing, built: false, cancel: null, top };
+    const row: Row = { index, el, listing, built: false, cancel: null, top, box: null };
     if (top === null) el.style.marginBottom = `${this.hooks.gap}px`;
     else el.style.transform = `translateY(${top}px)`;
     this.rows.set(index, row);
@@ -371,7 +395,7 @@ export class FeedWindow {
     else {
       // A plain box of the row's height until the pacer builds its card, nearest first.
       el.className = 'kl-row kl-card kl-card-waiting';
-      el.style.height = `${this.sizes[index]}px`;
+      this.boxHeight(row);
       row.cancel = this.hooks.pacer.wait(() => this.build(row), distance);
     }
     // Rows are kept in index order, so focus and reading follow the list.
@@ -387,6 +411,7 @@ export class FeedWindow {
     if (row.top !== null) {
       row.el.className = 'kl-row';
       row.el.style.height = '';
+      row.box = null;
     }
     row.el.append(this.hooks.card(row.listing));
     if (row.top !== null) this.fresh.push(row);
@@ -396,7 +421,7 @@ export class FeedWindow {
   private replace(row: Row, listing: JsonMap): void {
     row.listing = listing;
     if (!row.built) {
-      if (row.top !== null) row.el.style.height = `${this.sizes[row.index]}px`;
+      if (row.top !== null) this.boxHeight(row);
       return;
     }
     const focused = row.el.contains(row.el.ownerDocument.activeElement);

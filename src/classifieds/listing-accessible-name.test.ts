@@ -19,6 +19,7 @@ describe('a listing card or row is named by what it shows, in reading order', ()
     ['no place', { kind: 'Аренда', price: '21900 ₽', title: 'Сниму дом', place: undefined }, 'Аренда, 21900 ₽, Сниму дом'],
     ['a title over two lines, padded', { kind: 'Товары', title: '  Диван\nраскладной  ', place: ' с. Берёзовка ' }, 'Товары, Диван раскладной, с. Берёзовка'],
     ['a row with a badge and a subtitle', { kind: 'Товары', marks: ['На проверке'], price: '4000 ₽', title: 'Велосипед', place: 'с. Берёзовка', extra: ['Просмотров: 12', null] }, 'Товары, На проверке, 4000 ₽, Велосипед, с. Берёзовка, Просмотров: 12'],
+    ['a title with a non-breaking space and a tab', { kind: 'Товары', title: 'Велосипед\u00a0синий\tновый', place: 'с. Берёзовка' }, 'Товары, Велосипед синий новый, с. Берёзовка'],
     ['an unknown kind shown as it came', { kind: 'barter', title: 'Меняю', place: '' }, 'barter, Меняю'],
     ['nothing at all', {}, UNNAMED_LISTING],
     ['only empty fields', { kind: '', distance: '', marks: ['', ' '], price: '', title: '', place: '', extra: [''] }, UNNAMED_LISTING],

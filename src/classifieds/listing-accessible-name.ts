@@ -19,14 +19,30 @@ export const UNNAMED_LISTING = 'Объявление';
 
 /** Embeddings, overrides and isolates: they mean nothing read aloud, and shown (a reader's caption) they would reorder the parts after them. */
 const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+/** What `spoken` would change: a direction control, a white space other than one plain space between words. */
+const NOT_SPOKEN_AS_IS = /[\u202a-\u202e\u2066-\u2069]|[^\S ]| {2}|^ | $/;
 
 /** One label as it is read: without direction controls, runs of white space (line breaks of a title too) as one space. */
 function spoken(text: string | null | undefined): string {
-  return (text ?? '').replace(DIRECTION_CONTROLS, '').replace(/\s+/g, ' ').trim();
+  if (!text) return '';
+  // Most labels are already as they are read: those are kept, not copied three times.
+  if (!NOT_SPOKEN_AS_IS.test(text)) return text;
+  return text.replace(DIRECTION_CONTROLS, '').replace(/\s+/g, ' ').trim();
 }
 
 /** The parts that show text, joined with commas in reading order; a card without any text is "Объявление". */
 export function listingAccessibleName({ kind, distance, marks = [], price, title, place, extra = [] }: ListingNameParts): string {
-  const parts = [kind, distance, ...marks, price, title, place, ...extra].map(spoken).filter((p) => p !== '');
-  return parts.length > 0 ? parts.join(', ') : UNNAMED_LISTING;
+  let name = '';
+  const add = (text: string | null | undefined) => {
+    const part = spoken(text);
+    if (part !== '') name = name === '' ? part : `${name}, ${part}`;
+  };
+  add(kind);
+  add(distance);
+  for (const mark of marks) add(mark);
+  add(price);
+  add(title);
+  add(place);
+  for (const line of extra) add(line);
+  return name !== '' ? name : UNNAMED_LISTING;
 }

@@ -57,13 +57,15 @@ export function listingCard(doc: Document, listing: JsonMap, theme: CardTheme, s
   card.className = 'kl-card';
   card.setAttribute('role', 'link');
   card.tabIndex = 0;
-  card.setAttribute('aria-label', listingAccessibleName({ ...cardTexts(listing), marks: cardPills(theme, listing).map((p) => p.text) }));
+  const text = cardTexts(listing);
+  const pills = cardPills(theme, listing);
+  card.setAttribute('aria-label', listingAccessibleName({ ...text, marks: pills.map((p) => p.text) }));
   card.setAttribute('data-testid', 'listing-card');
   const id = listingId(listing);
   if (id !== null) card.setAttribute('data-listing-id', String(id));
   const outline = cardOutline(theme, listing);
   card.style.border = `${outline.width}px solid ${outline.color}`;
-  const { cover, body } = cardContent(doc, listing, theme, (path) => state.mediaUrl(path), true);
+  const { cover, body } = cardContent(doc, listing, theme, (path) => state.mediaUrl(path), true, text, pills);
   card.append(cover, body);
   refreshCard(card, listing, state);
   return card;

@@ -185,6 +185,13 @@ describe('favourites', () => {
     await state.toggleFavorite(id, state.isFavorited(id, target));
     expect(rec.calls.filter((c) => c.includes('/favorite'))).toEqual([`POST /listings/${id}/favorite`, `DELETE /listings/${id}/favorite`]);
     expect([state.favoriteIds.has(id), state.favorites.length, state.listings.find((l) => l.id === id)?.is_favorited]).toEqual([false, 0, false]);
+    // The feed's own flags count too, as each new list has them (sign-out keeps them, the ids go).
+    state.favoriteIds = new Set();
+    expect(state.isFavorited(id)).toBe(false);
+    await state.toggleFavorite(id, false);
+    state.favoriteIds = new Set();
+    expect(state.isFavorited(id)).toBe(true);
+    await state.toggleFavorite(id, true);
 
     state.favoriteIds = new Set([999_999]);
     expect(await state.loadFavorites()).toEqual([]);

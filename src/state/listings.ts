@@ -3,7 +3,7 @@
 import type { AppState } from './app-state';
 import { ApiException, connectionTexts, isConnectionStatus, parsePage } from '../core/api';
 import { userFriendlyError } from '../core/errors';
-import { asInt, asMap, asNum, type JsonMap } from '../core/records';
+import { asMap, asNum, type JsonMap } from '../core/records';
 import { decimalText, withQuery, type QueryValue } from '../core/query';
 import { LoadGuard } from './load-guard';
 import type { EarlyReply } from './early-request';
@@ -18,6 +18,25 @@ function guardOf(state: AppState): LoadGuard {
     guards.set(state, g);
   }
   return g;
+}
+
+/**
+ * The ids a list marks favoured: every card asks, and a scan of the whole list per card grows with
+ * every page the feed holds. A list is never changed in place, so one pass per list does.
+ */
+const favoritedSets = new WeakMap<readonly JsonMap[], ReadonlySet<number>>();
+function favoritedIn(list: readonly JsonMap[]): ReadonlySet<number> {
+  let ids = favoritedSets.get(list);
+  if (!ids) {
+    const marked = new Set<number>();
+    for (let i = 0; i < list.length; i += 1) {
+      const l = list[i]!;
+      if (l.is_favorited === true && typeof l.id === 'number') marked.add(l.id);
+    }
+    ids = marked;
+    favoritedSets.set(list, ids);
+  }
+  return ids;
 }
 
 export function isConnectionFailure(error: unknown): boolean {
@@ -107,12 +126,10 @@ export const listingOps = {
 
   _syncFavoriteIdsFromListings(this: AppState): void {
     let ids: Set<number> | null = null;
-    for (const l of this.listings) {
-      const id = asInt(l.id);
-      if (l.is_favorited === true && typeof l.id === 'number' && id !== null && !this.favoriteIds.has(id)) {
-        ids ??= new Set(this.favoriteIds);
-        ids.add(id);
-      }
+    for (const id of favoritedIn(this.listings)) {
+      if (!Number.isInteger(id) || this.favoriteIds.has(id)) continue;
+      ids ??= new Set(this.favoriteIds);
+      ids.add(id);
     }
     if (ids) this.favoriteIds = ids;
   },
@@ -166,8 +183,7 @@ export const listingOps = {
   },
 
   _isFavoritedInLists(this: AppState, id: number): boolean {
-    const found = this.listings.find((l) => l.id === id);
-    return found?.is_favorited === true;
+    return favoritedIn(this.listings).has(id);
   },
 
   _applyFavoriteFlag(this: AppState, id: number, flag: boolean): void {
