@@ -27,17 +27,13 @@ const SCROLL_END_MS = 150;
  */
 const BUILD_NOW_PX = 240;
 
-/** Rows kept before and after the viewport: none before the list is placed, only what the screen shows. */
-const UNPLACED: readonly [number, number] = [0, 0];
-const FORWARD: readonly [number, number] = [ROWS_BEHIND, ROWS_AHEAD];
-const BACKWARD: readonly [number, number] = [ROWS_AHEAD, ROWS_BEHIND];
-const AT_REST: readonly [number, number] = [ROWS_AT_REST, ROWS_AT_REST];
-// Asked on every scroll event: constant pairs, nothing made per call.
-const reachOf = (placed: boolean, direction: ScrollDirection) => (!placed ? UNPLACED : direction === 'forward' ? FORWARD : direction === 'backward' ? BACKWARD : AT_REST);
-
 /** The rows in the page for the visible `range`, first to last, by which way the list moves (null at rest). */
 export function rowsInReach(range: RowRange, direction: ScrollDirection): { first: number; last: number } {
-  const [before, after] = reachOf(range.overscan !== 0, direction);
+  // No overscan before the list is placed: only what the screen shows.
+  const placed = range.overscan !== 0;
+  const before = !placed ? 0 : direction === 'forward' ? ROWS_BEHIND : direction === 'backward' ? ROWS_AHEAD : ROWS_AT_REST;
+  const after = !placed ? 0 : direction === 'backward' ? ROWS_BEHIND : direction === 'forward' ? ROWS_AHEAD : ROWS_AT_REST;
+  // The span only: this runs on every scroll event, and the rows between are walked where they are used.
   return { first: Math.max(0, range.startIndex - before), last: Math.min(range.count - 1, range.endIndex + after) };
 }
 
@@ -343,9 +339,7 @@ export class FeedWindow {
     if (count > 0) {
       const startIndex = this.indexAt(viewTop);
       const endIndex = Math.max(startIndex, this.indexAt(viewBottom));
-      const reach = reachOf(placed, this.direction);
-      first = Math.max(0, startIndex - reach[0]);
-      last = Math.min(count - 1, endIndex + reach[1]);
+      ({ first, last } = rowsInReach({ startIndex, endIndex, overscan: placed ? ROWS_AT_REST : 0, count }, placed ? this.direction : null));
     }
     for (const row of this.rows.values()) if (row.index < first || row.index > last) this.drop(row);
     // The rows left are within first..last, and the missing ones are added last to first, so each
