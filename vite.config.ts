@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startPreloads } from './scripts/start-preloads';
+import { headRequest } from './scripts/head-request';
 import { muiFallbackThemesWithoutVars } from './scripts/mui-fallback-themes';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -20,6 +21,7 @@ export default defineConfig({
   plugins: [
     react(),
     muiFallbackThemesWithoutVars(),
+    headRequest(import.meta.dirname),
     startPreloads(import.meta.dirname, {
       always: ['src/app/start.tsx'],
       onboardingKey: 'onboarding_v2',

@@ -101,6 +101,32 @@ describe('the feed the page draws itself', () => {
     await page.getByTestId('listing-card').first().waitFor();
   });
 
+  it('asks for the first page from the page itself, before the page’s code has come', async () => {
+    const stored = await returningGuest();
+    const { page } = await world.newPage({ storageState: stored });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let entryAsked = false;
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      entryAsked = true;
+      await held;
+      await route.continue();
+    });
+    const feedRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/listings') feedRequests.push(r.url());
+    });
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/listings');
+    void page.goto(world.baseUrl).catch(() => undefined);
+    expect(new URL((await asked).url()).search).toBe('?sort=newest&limit=20&offset=0');
+    expect(entryAsked).toBe(true);
+    expect(await page.locator('#root [data-testid="listing-card"]').count()).toBe(0);
+    release();
+    await page.getByTestId('listings-scroll').waitFor();
+    // The entry took the page's reply: the first page was asked for once.
+    expect(feedRequests).toHaveLength(1);
+  });
+
   it('draws server text as text', async () => {
     const first = (await world.server.inject({ method: 'GET', url: '/api/listings?sort=newest&limit=20&offset=0' })).json() as { items: Array<{ id: number }> };
     const listing = world.server.store.listings.find((l) => l.id === first.items[0]!.id)!;

@@ -41,7 +41,8 @@ describe("the page's policy", () => {
     const res = await page.goto(world.baseUrl);
     const headers = res!.headers();
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(headers['content-security-policy']).toMatch(/script-src 'self'( 'sha256-[\w+/=]+'){2};/);
+    // The page's three inline scripts: the first request, the theme, the preloads.
+    expect(headers['content-security-policy']).toMatch(/script-src 'self'( 'sha256-[\w+/=]+'){3};/);
     expect(headers['content-security-policy']).not.toContain('unsafe-inline');
     expect([headers['x-content-type-options'], headers['referrer-policy'], headers['x-frame-options']]).toEqual(['nosniff', 'same-origin', 'DENY']);
     // A first visit asks ahead for the onboarding's code and faces, and for no face only the feed uses.

@@ -2,9 +2,11 @@
 // frame, so nothing the code does (and evaluating it is most of a start's work) holds the splash back.
 import './ui/fonts';
 import { LATER_PRELOADS_EVENT } from './app/preload-later';
-import { afterFrame, FIRST_FEED_WAIT_MS, firstFeedPlan, firstScreenSettled, firstVisitStart, railLayoutByMedia, startFirstFeed, startFirstVisit } from './app/first-feed';
+import { afterFrame, FIRST_FEED_WAIT_MS, firstScreenSettled, firstVisitStart, startFirstFeed, startFirstVisit } from './app/first-feed';
+import { firstFeedPlan, railLayoutByMedia } from './app/first-feed-plan';
 
-// A returning guest's first page of the feed leaves now, and the page draws it when it comes.
+// A returning guest's first page of the feed left from the page's head (or leaves now), and the page
+// draws it when it comes.
 // A first visit's onboarding is drawn by the page too.
 if (!startFirstVisit(() => localStorage)) startFirstFeed(firstFeedPlan(() => localStorage, railLayoutByMedia));
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FIRST_FEED_QUERY, firstFeedPlan, OUTLINE_WAIT_MS, startFirstFeed, takeSentAhead } from './first-feed';
+import { OUTLINE_WAIT_MS, startFirstFeed, takeSentAhead } from './first-feed';
+import { FIRST_FEED_QUERY, firstFeedPlan } from './first-feed-plan';
 import { firstCard } from './first-feed-paint';
 import { kestalTokens } from '../ui/tokens';
 import { startStateWorld, type StateWorld } from '../state/test-world';
