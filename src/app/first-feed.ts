@@ -10,7 +10,7 @@ import { keepFirstVisitAct, keepFirstVisitFocus } from '../ui/first-visit-intent
 import { onboardingColours } from '../ui/onboarding-look';
 import { opensList } from '../ui/open-keys';
 import { FIRST_FEED_QUERY, type FirstFeedPlan } from './first-feed-plan';
-import { takeFromHead } from './head-request';
+import { firstPageReply } from './head-request';
 
 /** Longest the app's start waits for the page's feed: a slow reply is better awaited while the app's code runs. */
 export const FIRST_FEED_WAIT_MS = 300;
@@ -210,8 +210,7 @@ export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = docum
     return;
   }
   const url = plan.base + FIRST_FEED_QUERY;
-  // Sent from the page's head already, as a rule; asked for here when the page had no such script.
-  const reply = takeFromHead(window, url) ?? fetch(url, { method: 'GET', headers: {} });
+  const reply = firstPageReply(window, url);
   ahead = { url, reply };
   // The drawing code comes beside the reply.
   const painter = import('./first-feed-paint');

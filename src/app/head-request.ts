@@ -14,13 +14,17 @@ interface HeadRequest {
 
 type Holder = Window & { [HEAD_REQUEST_KEY]?: HeadRequest };
 
+/** The feed's first request, as the head and the entry both send it: a GET without a body, so no header that needs a preflight. */
+function askFirstPage(win: Window, url: string): Promise<Response> {
+  return win.fetch(url, { method: 'GET', headers: {} });
+}
+
 /** Sends the feed's first request when the stored state says the start ends on the feed. */
 export function sendFromHead(win: Window, railLayout: () => boolean = railLayoutByMedia): void {
   const plan = firstFeedPlan(() => win.localStorage, railLayout);
   if (!plan) return;
   const url = plan.base + FIRST_FEED_QUERY;
-  // The same request the entry would send: a GET without a body, so no header that needs a preflight.
-  const reply = win.fetch(url, { method: 'GET', headers: {} });
+  const reply = askFirstPage(win, url);
   // Its failure is the taker's to handle; untaken, it is no error of the page.
   reply.catch(() => undefined);
   (win as Holder)[HEAD_REQUEST_KEY] = { url, reply };
@@ -33,4 +37,9 @@ export function takeFromHead(win: Window, url: string): Promise<Response> | null
   if (!sent || sent.url !== url) return null;
   delete holder[HEAD_REQUEST_KEY];
   return sent.reply;
+}
+
+/** The reply to the feed's first request: the head's, or else one asked for now (a page without the head's script). */
+export function firstPageReply(win: Window, url: string): Promise<Response> {
+  return takeFromHead(win, url) ?? askFirstPage(win, url);
 }
