@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { startPreloads } from './scripts/start-preloads';
 import { headRequest } from './scripts/head-request';
 import { muiFallbackThemesWithoutVars } from './scripts/mui-fallback-themes';
+import { fontFaces } from './scripts/font-faces';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -26,7 +27,7 @@ export default defineConfig({
       always: ['src/app/start.tsx'],
       onboardingKey: 'onboarding_v2',
       home: {
-        // What the page's own feed draws with now; the home screen's code once the page is parsed.
+        // What the page's own feed draws with (the entry holds it); the home screen's code once the page is parsed.
         modules: ['src/app/first-feed-paint.ts'],
         fonts: [
           'unbounded-cyrillic-600-normal',
@@ -57,6 +58,7 @@ export default defineConfig({
     }),
   ],
   define: appDefines,
+  css: { postcss: { plugins: [fontFaces()] } },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,5 +1,6 @@
 // The cards of the page's own first feed, in the feed's classes, filled into the page's outline from
-// the first page's reply. Its code comes beside the reply, never on a first visit.
+// the first page's reply. Part of the entry, so a reply read by the time the entry runs is drawn in
+// the page's first frame, and a later one without another round trip for code.
 import { cardOutline, feedCount } from '../classifieds/card-look';
 import { cardContent, heartButton } from '../classifieds/card-content';
 import { mediaBaseOf, parsePage, resolveMediaPath } from '../core/api';

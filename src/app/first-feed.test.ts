@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OUTLINE_WAIT_MS, startFirstFeed, takeSentAhead } from './first-feed';
 import { FIRST_FEED_QUERY, firstFeedPlan } from './first-feed-plan';
+import { HEAD_REQUEST_KEY } from './head-request';
 import { firstCard } from './first-feed-paint';
 import { kestalTokens } from '../ui/tokens';
 import { startStateWorld, type StateWorld } from '../state/test-world';
@@ -124,6 +125,19 @@ describe('the outline of the page\'s feed', () => {
     ['an empty first page leaves the outline for the app', (answer) => answer(Response.json({ items: [], total: 0 })), ['outline']],
   ])('%s', async (_name, reply, expected) => {
     expect(await screens(reply)).toEqual(expected);
+  });
+
+  it('draws the cards at once when the head’s reply has been read by the time the entry runs', () => {
+    document.body.innerHTML = '<div id="root"><p>splash</p></div><template id="first-feed"><main><span data-first-count></span><div data-first-list></div></main></template>';
+    const url = 'https://api.example.org' + FIRST_FEED_QUERY;
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const win = window as unknown as Record<string, unknown>;
+    win[HEAD_REQUEST_KEY] = { url, reply: Promise.resolve(Response.json(PAGE)), body: Promise.resolve(PAGE), read: () => PAGE };
+    startFirstFeed({ base: 'https://api.example.org', dark: false }, document);
+    // In the same task: the page's first frame has them.
+    expect(document.querySelectorAll('#root [data-testid="listing-card"]')).toHaveLength(1);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(takeSentAhead(url, { method: 'GET' })).not.toBeNull();
   });
 });
 

@@ -10,7 +10,8 @@ import { keepFirstVisitAct, keepFirstVisitFocus } from '../ui/first-visit-intent
 import { onboardingColours } from '../ui/onboarding-look';
 import { opensList } from '../ui/open-keys';
 import { FIRST_FEED_QUERY, type FirstFeedPlan } from './first-feed-plan';
-import { firstPageReply } from './head-request';
+import { fillFirstFeed } from './first-feed-paint';
+import { firstPage } from './head-request';
 
 /** Longest the app's start waits for the page's feed: a slow reply is better awaited while the app's code runs. */
 export const FIRST_FEED_WAIT_MS = 300;
@@ -210,10 +211,8 @@ export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = docum
     return;
   }
   const url = plan.base + FIRST_FEED_QUERY;
-  const reply = firstPageReply(window, url);
-  ahead = { url, reply };
-  // The drawing code comes beside the reply.
-  const painter = import('./first-feed-paint');
+  const page = firstPage(window, url);
+  ahead = { url, reply: page.reply };
   const made = makeFrame(doc, 'first-feed', plan.dark);
   if (!made) {
     settle();
@@ -229,20 +228,30 @@ export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = docum
     shown = true;
     root.replaceChildren(frame);
   };
+  /** The reply's cards in the outline, shown; false when it holds none or could not be drawn. */
+  const fill = (body: unknown) => {
+    if (body === null || body === undefined || ended) return false;
+    try {
+      if (!fillFirstFeed(frame, plan.dark, plan.base, body)) return false;
+    } catch {
+      return false;
+    }
+    show();
+    return true;
+  };
+  // Read by now (the head's reply came while the page was parsed): the page's first frame shows the cards.
+  if (fill(page.read())) {
+    afterFrame(settle);
+    return;
+  }
   const alone = setTimeout(show, OUTLINE_WAIT_MS);
-  reply
-    // A copy: the body itself is the app's to read.
-    .then((response) => (response.ok && !ended ? response.clone().json() : null))
-    .then(async (body: unknown) => {
-      if (body === null || ended) return;
-      const { fillFirstFeed } = await painter;
-      if (ended || !fillFirstFeed(frame, plan.dark, plan.base, body)) return;
+  page.body
+    .then(async (body) => {
+      if (!fill(body)) return;
       clearTimeout(alone);
-      show();
       // Settled after the frame that shows the cards.
       await new Promise<void>((resolve) => afterFrame(resolve));
     })
-    .catch(() => undefined)
     .finally(() => {
       // A reply that failed or held no cards still leaves the outline until the app draws.
       clearTimeout(alone);

@@ -25,9 +25,25 @@ describe('the request sent from the page’s head', () => {
     const url = `https://api.example.org/api${FIRST_FEED_QUERY}`;
     expect(fetch.mock.calls).toEqual([[url, { method: 'GET', headers: {} }]]);
     expect(takeFromHead(win, 'https://other.example/api' + FIRST_FEED_QUERY)).toBeNull();
-    const reply = takeFromHead(win, url);
-    expect(await (await reply!).json()).toEqual({ items: [], total: 0 });
+    const taken = takeFromHead(win, url);
+    expect(await (await taken!.reply).json()).toEqual({ items: [], total: 0 });
     expect(takeFromHead(win, url)).toBeNull();
+  });
+
+  it.each<[string, () => Promise<Response>, unknown]>([
+    ['a page of listings', async () => Response.json({ items: [{ id: 1 }], total: 1 }), { items: [{ id: 1 }], total: 1 }],
+    ['a refusal', async () => new Response('{"detail":"busy"}', { status: 503 }), null],
+    ['a body that is no JSON', async () => new Response('<html>', { status: 200 }), null],
+    ['a failed request', async () => Promise.reject(new TypeError('offline')), null],
+  ])('reads the body of %s as it comes, and leaves the reply whole for the app', async (_name, reply, body) => {
+    const { win } = fakeWindow({ ...GUEST, api_base: 'https://kestal.example/api' }, reply);
+    sendFromHead(win, PHONE);
+    const taken = takeFromHead(win, `https://kestal.example/api${FIRST_FEED_QUERY}`)!;
+    expect(taken.read()).toBeUndefined();
+    expect(await taken.body).toEqual(body);
+    expect(taken.read()).toEqual(body);
+    const response = await taken.reply.catch(() => null);
+    if (response) expect(response.bodyUsed).toBe(false);
   });
 
   it.each([
@@ -45,7 +61,7 @@ describe('the request sent from the page’s head', () => {
   it('hands a failed request over as it failed', async () => {
     const { win } = fakeWindow({ ...GUEST, api_base: 'https://kestal.example/api' }, () => Promise.reject(new TypeError('Failed to fetch')));
     sendFromHead(win, PHONE);
-    await expect(takeFromHead(win, `https://kestal.example/api${FIRST_FEED_QUERY}`)).rejects.toThrow('Failed to fetch');
+    await expect(takeFromHead(win, `https://kestal.example/api${FIRST_FEED_QUERY}`)!.reply).rejects.toThrow('Failed to fetch');
   });
 });
 

@@ -7,39 +7,56 @@ import { FIRST_FEED_QUERY, firstFeedPlan, railLayoutByMedia } from './first-feed
 /** The window's property that holds the request sent from the head until the entry takes it. */
 export const HEAD_REQUEST_KEY = '__kestalHeadRequest';
 
-interface HeadRequest {
+/** The feed's first page as asked for: the reply, and its body as the page's own feed reads it. */
+export interface FirstPage {
   url: string;
   reply: Promise<Response>;
+  /** The body as JSON; null for a reply that failed, is not a success or is no JSON. */
+  body: Promise<unknown>;
+  /** The body once it has been read (as `body` gives it), undefined until then. */
+  read(): unknown;
 }
 
-type Holder = Window & { [HEAD_REQUEST_KEY]?: HeadRequest };
+type Holder = Window & { [HEAD_REQUEST_KEY]?: FirstPage };
 
-/** The feed's first request, as the head and the entry both send it: a GET without a body, so no header that needs a preflight. */
-function askFirstPage(win: Window, url: string): Promise<Response> {
-  return win.fetch(url, { method: 'GET', headers: {} });
+/**
+ * The feed's first request, as the head and the entry both send it: a GET without a body, so no
+ * header that needs a preflight. Its body is read as soon as it comes, in whatever moment the page
+ * has between parsing and its code, so the entry may find it read and draw the cards in the page's
+ * first frame. The app reads the reply itself; this reads a copy.
+ */
+function askFirstPage(win: Window, url: string): FirstPage {
+  const reply = win.fetch(url, { method: 'GET', headers: {} });
+  // Its failure is the taker's to handle; untaken, it is no error of the page.
+  reply.catch(() => undefined);
+  let read: { body: unknown } | null = null;
+  const body = reply
+    .then((response) => (response.ok ? response.clone().json() : null))
+    .catch(() => null)
+    .then((value: unknown) => {
+      read = { body: value };
+      return value;
+    });
+  return { url, reply, body, read: () => read?.body };
 }
 
 /** Sends the feed's first request when the stored state says the start ends on the feed. */
 export function sendFromHead(win: Window, railLayout: () => boolean = railLayoutByMedia): void {
   const plan = firstFeedPlan(() => win.localStorage, railLayout);
   if (!plan) return;
-  const url = plan.base + FIRST_FEED_QUERY;
-  const reply = askFirstPage(win, url);
-  // Its failure is the taker's to handle; untaken, it is no error of the page.
-  reply.catch(() => undefined);
-  (win as Holder)[HEAD_REQUEST_KEY] = { url, reply };
+  (win as Holder)[HEAD_REQUEST_KEY] = askFirstPage(win, plan.base + FIRST_FEED_QUERY);
 }
 
-/** The reply to the head's request for `url`, taken once; null when the head sent none for it. */
-export function takeFromHead(win: Window, url: string): Promise<Response> | null {
+/** The head's request for `url`, taken once; null when the head sent none for it. */
+export function takeFromHead(win: Window, url: string): FirstPage | null {
   const holder = win as Holder;
   const sent = holder[HEAD_REQUEST_KEY];
   if (!sent || sent.url !== url) return null;
   delete holder[HEAD_REQUEST_KEY];
-  return sent.reply;
+  return sent;
 }
 
-/** The reply to the feed's first request: the head's, or else one asked for now (a page without the head's script). */
-export function firstPageReply(win: Window, url: string): Promise<Response> {
+/** The feed's first page: the head's request, or else one asked for now (a page without the head's script). */
+export function firstPage(win: Window, url: string): FirstPage {
   return takeFromHead(win, url) ?? askFirstPage(win, url);
 }
