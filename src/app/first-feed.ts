@@ -252,6 +252,7 @@ export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = docum
       // Settled after the frame that shows the cards.
       await new Promise<void>((resolve) => afterFrame(resolve));
     })
+    .catch(() => undefined)
     .finally(() => {
       // A reply that failed or held no cards still leaves the outline until the app draws.
       clearTimeout(alone);
