@@ -5,7 +5,7 @@
 // system font (as any letter outside the faces is).
 
 /** What of a CSS `@font-face` rule this step reads and changes (a PostCSS at-rule). */
-export interface FontFaceRule {
+interface FontFaceRule {
   walkDecls(prop: string, callback: (decl: { value: string }) => void): unknown;
   remove(): unknown;
 }
@@ -14,7 +14,7 @@ export interface FontFaceRule {
 const DROPPED_SUBSETS = /-(?:greek|greek-ext|vietnamese)-\d+-/;
 
 /** The `src` list without its WOFF entries, or null when that would leave it empty. */
-export function woff2Sources(src: string): string | null {
+function woff2Sources(src: string): string | null {
   // Entries are split at the commas between them, not at those inside url() or format().
   const entries = src.split(/,(?![^(]*\))/).map((entry) => entry.trim());
   const kept = entries.filter((entry) => !/format\(\s*["']?woff["']?\s*\)/i.test(entry));
@@ -22,13 +22,11 @@ export function woff2Sources(src: string): string | null {
 }
 
 /** Cuts one face: dropped for its subset, else its WOFF fallbacks removed. Faces of other origins are left. */
-export function cutFontFace(rule: FontFaceRule): void {
-  let bundled = false;
+function cutFontFace(rule: FontFaceRule): void {
   let dropped = false;
   rule.walkDecls('src', (decl) => {
     // The packages' files are named by family, subset, weight and style.
     if (!/-\d+-(?:normal|italic)[-.]/.test(decl.value)) return;
-    bundled = true;
     if (DROPPED_SUBSETS.test(decl.value)) {
       dropped = true;
       return;
@@ -36,7 +34,7 @@ export function cutFontFace(rule: FontFaceRule): void {
     const kept = woff2Sources(decl.value);
     if (kept !== null) decl.value = kept;
   });
-  if (bundled && dropped) rule.remove();
+  if (dropped) rule.remove();
 }
 
 /** The PostCSS step for Vite's style pipeline: run once per sheet, before Vite puts its own names in the faces' addresses. */

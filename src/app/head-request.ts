@@ -27,9 +27,8 @@ type Holder = Window & { [HEAD_REQUEST_KEY]?: FirstPage };
  */
 function askFirstPage(win: Window, url: string): FirstPage {
   const reply = win.fetch(url, { method: 'GET', headers: {} });
-  // Its failure is the taker's to handle; untaken, it is no error of the page.
-  reply.catch(() => undefined);
   let read: { body: unknown } | null = null;
+  // Reading it also handles its failure: that is the taker's to handle, and untaken no error of the page.
   const body = reply
     .then((response) => (response.ok ? response.clone().json() : null))
     .catch(() => null)
