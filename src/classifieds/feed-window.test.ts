@@ -75,7 +75,7 @@ function setUp(listings: JsonMap[]) {
     top = to;
     scroller.dispatchEvent(new Event('scroll'));
   };
-  const shown = () => [...list.children].map((row) => `${(row as HTMLElement).dataset.index}${row.firstElementChild ? '' : '…'}`);
+  const shown = () => [...list.querySelectorAll('[data-index]')].map((row) => `${(row as HTMLElement).dataset.index}${row.firstElementChild ? '' : '…'}`);
   const offset = (i: number) => (list.querySelector<HTMLElement>(`[data-index="${i}"]`)?.style.transform ?? '').replace(/\D+/g, ' ').trim();
   // Every slice the pacer asks for, until none is left.
   const drain = () => {
@@ -89,13 +89,13 @@ it('stands in the flow until placed, then keeps the rows near the viewport, buil
   const t = setUp(items(50));
   // The first screen's cards in the flow: 300 px of 100-px guesses and their gaps.
   expect(t.shown()).toEqual(['0', '1', '2']);
-  expect(t.list.firstElementChild?.getAttribute('style')).toContain('margin-bottom');
+  expect(t.list.querySelector('[data-index]')?.getAttribute('style')).toContain('margin-bottom');
 
   t.w.place(t.scroller);
   layOut();
   // Placed: the rows at rest on either side; those near the viewport built, the rest waiting.
   expect(t.shown()).toEqual(['0', '1', '2', '3', '4', '5…', '6…', '7…']);
-  expect(t.list.style.height).toBe(`${50 * 100 + 49 * GAP}px`);
+  expect(t.list.lastElementChild?.getAttribute('style')).toBe(`height: ${50 * 100 + 49 * GAP}px;`);
   expect(t.offset(3)).toBe('330');
   t.drain();
   expect(t.shown().filter((r) => r.endsWith('…'))).toEqual([]);
@@ -145,7 +145,7 @@ it('adds a page at the end without building again; a listing changed in place ge
   t.w.setListings(more);
   expect(t.list.querySelector('[data-index="0"]')).toBe(first);
   expect(t.built()).toBe(builds);
-  expect(t.list.style.height).toBe(`${40 * 100 + 39 * GAP}px`);
+  expect(t.list.lastElementChild?.getAttribute('style')).toBe(`height: ${40 * 100 + 39 * GAP}px;`);
 
   // The card changed in place had the keyboard's focus: its new card has it.
   const row1 = t.list.querySelector<HTMLElement>('[data-index="1"]')!;

@@ -96,12 +96,24 @@ export class FeedWindow {
   /** Cards built since the rows were last measured. */
   private fresh: Row[] = [];
   private height = -1;
+  /**
+   * The list holds the rows' box and, under it, a spacer as high as every row together. Once placed
+   * the rows' box has no height and lays out on its own (kl-list): a card built in it lays out that
+   * box alone, and a change of the spacer's height, which follows every page and every measured
+   * card, lays out the spacer and the screen around it, not every row again.
+   */
+  private readonly rowsBox: HTMLElement;
+  private readonly spacer: HTMLElement;
 
   constructor(
     private readonly list: HTMLElement,
     private hooks: FeedWindowHooks,
   ) {
     this.viewHeight = hooks.screenHeight;
+    this.rowsBox = list.ownerDocument.createElement('div');
+    this.rowsBox.className = 'kl-rows';
+    this.spacer = list.ownerDocument.createElement('div');
+    list.append(this.rowsBox, this.spacer);
   }
 
   /** The listing shown by the row around `node`, if any. */
@@ -202,6 +214,8 @@ export class FeedWindow {
     this.rowObserver?.disconnect();
     this.boxObserver?.disconnect();
     for (const row of this.rows.values()) this.drop(row);
+    this.rowsBox.remove();
+    this.spacer.remove();
     this.scroller = null;
   }
 
@@ -349,7 +363,7 @@ export class FeedWindow {
       return;
     }
     const height = this.totalSize();
-    if (height !== this.height) this.list.style.height = `${(this.height = height)}px`;
+    if (height !== this.height) this.spacer.style.height = `${(this.height = height)}px`;
     for (let i = last; i >= first; i -= 1) {
       const start = this.startOf(i);
       const distance = Math.max(0, viewTop - (start + this.sizes[i]!), start - viewBottom);
@@ -387,13 +401,14 @@ export class FeedWindow {
     this.rows.set(index, row);
     if (top === null || distance <= BUILD_NOW_PX) this.build(row);
     else {
-      // A plain box of the row's height until the pacer builds its card, nearest first.
-      el.className = 'kl-row kl-card kl-card-waiting';
+      // A plain box of the row's height until the pacer builds its card, nearest first. The row
+      // keeps its own box kind, so building the card in it restyles the row alone and lays out no new box.
+      el.className = 'kl-row kl-card-waiting';
       this.boxHeight(row);
       row.cancel = this.hooks.pacer.wait(() => this.build(row), distance);
     }
     // Rows are kept in index order, so focus and reading follow the list.
-    this.list.insertBefore(el, this.rows.get(index + 1)?.el ?? null);
+    this.rowsBox.insertBefore(el, this.rows.get(index + 1)?.el ?? null);
     this.rowObserver?.observe(el);
   }
 
