@@ -99,8 +99,8 @@ export class FeedWindow {
   /**
    * The list holds the rows' box and, under it, a spacer as high as every row together. Once placed
    * the rows' box has no height and lays out on its own (kl-list): a card built in it lays out that
-   * box alone, and a change of the spacer's height, which follows every page and every measured
-   * card, lays out the spacer and the screen around it, not every row again.
+   * box alone, and the spacer's height, which follows every page and every measured card, is not
+   * the height of the box the rows are placed in.
    */
   private readonly rowsBox: HTMLElement;
   private readonly spacer: HTMLElement;
