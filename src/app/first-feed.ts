@@ -240,14 +240,16 @@ export function startFirstFeed(plan: FirstFeedPlan | null, doc: Document = docum
     return true;
   };
   // Read by now (the head's reply came while the page was parsed): the page's first frame shows the cards.
-  if (fill(page.read())) {
+  const early = page.read();
+  if (fill(early)) {
     afterFrame(settle);
     return;
   }
   const alone = setTimeout(show, OUTLINE_WAIT_MS);
   page.body
     .then(async (body) => {
-      if (!fill(body)) return;
+      // A body read by now was tried above.
+      if (early !== undefined || !fill(body)) return;
       clearTimeout(alone);
       // Settled after the frame that shows the cards.
       await new Promise<void>((resolve) => afterFrame(resolve));

@@ -27,16 +27,14 @@ type Holder = Window & { [HEAD_REQUEST_KEY]?: FirstPage };
  */
 function askFirstPage(win: Window, url: string): FirstPage {
   const reply = win.fetch(url, { method: 'GET', headers: {} });
-  let read: { body: unknown } | null = null;
+  // A JSON body is never undefined: undefined is "not read yet".
+  let read: unknown;
   // Reading it also handles its failure: that is the taker's to handle, and untaken no error of the page.
   const body = reply
     .then((response) => (response.ok ? response.clone().json() : null))
     .catch(() => null)
-    .then((value: unknown) => {
-      read = { body: value };
-      return value;
-    });
-  return { url, reply, body, read: () => read?.body };
+    .then((value: unknown) => (read = value));
+  return { url, reply, body, read: () => read };
 }
 
 /** Sends the feed's first request when the stored state says the start ends on the feed. */
