@@ -95,7 +95,7 @@ it('stands in the flow until placed, then keeps the rows near the viewport, buil
   layOut();
   // Placed: the rows at rest on either side; those near the viewport built, the rest waiting.
   expect(t.shown()).toEqual(['0', '1', '2', '3', '4', '5…', '6…', '7…']);
-  expect(t.list.lastElementChild?.getAttribute('style')).toBe(`height: ${50 * 100 + 49 * GAP}px;`);
+  expect(t.list.style.height).toBe(`${50 * 100 + 49 * GAP}px`);
   expect(t.offset(3)).toBe('330');
   t.drain();
   expect(t.shown().filter((r) => r.endsWith('…'))).toEqual([]);
@@ -145,7 +145,7 @@ it('adds a page at the end without building again; a listing changed in place ge
   t.w.setListings(more);
   expect(t.list.querySelector('[data-index="0"]')).toBe(first);
   expect(t.built()).toBe(builds);
-  expect(t.list.lastElementChild?.getAttribute('style')).toBe(`height: ${40 * 100 + 39 * GAP}px;`);
+  expect(t.list.style.height).toBe(`${40 * 100 + 39 * GAP}px`);
 
   // The card changed in place had the keyboard's focus: its new card has it.
   const row1 = t.list.querySelector<HTMLElement>('[data-index="1"]')!;

@@ -97,13 +97,11 @@ export class FeedWindow {
   private fresh: Row[] = [];
   private height = -1;
   /**
-   * The list holds the rows' box and, under it, a spacer as high as every row together. Once placed
-   * the rows' box has no height and lays out on its own (kl-list): a card built in it lays out that
-   * box alone, and the spacer's height, which follows every page and every measured card, is not
-   * the height of the box the rows are placed in.
+   * The rows stand in a box of their own inside the list. Once placed, the list has the height of
+   * every row together and lays out on its own, and so does the rows' box, which has no height
+   * (kl-list): a row added or dropped lays out the list alone, not the page above it.
    */
   private readonly rowsBox: HTMLElement;
-  private readonly spacer: HTMLElement;
 
   constructor(
     private readonly list: HTMLElement,
@@ -112,8 +110,7 @@ export class FeedWindow {
     this.viewHeight = hooks.screenHeight;
     this.rowsBox = list.ownerDocument.createElement('div');
     this.rowsBox.className = 'kl-rows';
-    this.spacer = list.ownerDocument.createElement('div');
-    list.append(this.rowsBox, this.spacer);
+    list.append(this.rowsBox);
   }
 
   /** The listing shown by the row around `node`, if any. */
@@ -189,6 +186,8 @@ export class FeedWindow {
     }
     this.startsUpTo = 0;
     this.scroller = scroller;
+    // Its height before its box: a list that lays out on its own takes none from its rows.
+    this.list.style.height = `${(this.height = this.totalSize())}px`;
     this.list.classList.add('kl-list');
     this.lastTop = scroller.scrollTop;
     this.rowObserver = new ResizeObserver((entries) => this.resized(entries));
@@ -215,7 +214,8 @@ export class FeedWindow {
     this.boxObserver?.disconnect();
     for (const row of this.rows.values()) this.drop(row);
     this.rowsBox.remove();
-    this.spacer.remove();
+    this.list.classList.remove('kl-list');
+    this.list.style.height = '';
     this.scroller = null;
   }
 
@@ -363,7 +363,7 @@ export class FeedWindow {
       return;
     }
     const height = this.totalSize();
-    if (height !== this.height) this.spacer.style.height = `${(this.height = height)}px`;
+    if (height !== this.height) this.list.style.height = `${(this.height = height)}px`;
     for (let i = last; i >= first; i -= 1) {
       const start = this.startOf(i);
       const distance = Math.max(0, viewTop - (start + this.sizes[i]!), start - viewBottom);

@@ -295,8 +295,8 @@ const FeedList = memo(function FeedList({ scrollEl, listings, margin, bottomPad 
   return (
     <>
       <div style={{ margin: `0 ${margin}px ${bottomPad}px` }}>
-        {/* Once placed, the rows stand in a box of their own that lays out apart (kl-list): a card
-            built inside lays out that box alone, not the whole screen around it. */}
+        {/* Once placed, the list and the rows' box in it lay out apart (kl-list): a card built or a
+            row dropped lays out the list alone, not the whole screen around it. */}
         <div ref={listRef} style={{ position: 'relative', ...listVariables }} data-testid="listings-list" onClick={press.onClick} onKeyDown={press.onKeyDown} />
         <LoadingMore />
         <MoreFailed />
