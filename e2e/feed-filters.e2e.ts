@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startWorld, type E2eWorld } from './support/env';
-import { cards, countLine, openFeed } from './support/feed';
+import { expectNoAxeViolations } from './support/axe';
+import { cards, countLine, openFeed, sortDropdown } from './support/feed';
 
 let world: E2eWorld;
 beforeAll(async () => {
@@ -32,6 +33,50 @@ describe('feed filters', () => {
     await expect.poll(() => countLine(page)).toBe(`${published().length} объявл.`);
   });
 
+  it('the count line\'s dropdown sorts the feed, by a tap or the keys, and shows the sort chosen', async () => {
+    const page = await openFeed(world);
+    const dropdown = sortDropdown(page);
+    const menu = page.getByRole('listbox', { name: 'Сортировка' });
+    const shownPrices = async () => (await page.getByTestId('listing-price').allInnerTexts()).map((t) => Number(t.replace(/[^\d.,]/g, '').replace(',', '.')));
+    const focused = () => dropdown.evaluate((e) => e === document.activeElement);
+    expect([await dropdown.textContent(), await dropdown.getAttribute('aria-expanded')]).toEqual(['Сначала новые', 'false']);
+
+    await dropdown.click();
+    await menu.waitFor();
+    // The open menu hides the page behind it from assistive tech, the dropdown with it.
+    expect(await page.locator('#root .kl-sort').getAttribute('aria-expanded')).toBe('true');
+    expect(await menu.getByRole('option').allInnerTexts()).toEqual(['Сначала новые', 'Сначала старые', 'Цена ↑', 'Цена ↓', 'Рядом со мной']);
+    expect(await menu.getByRole('option', { selected: true }).innerText()).toBe('Сначала новые');
+    await expectNoAxeViolations(page, 'the sort menu');
+    await menu.getByRole('option', { name: 'Цена ↓' }).click();
+    await menu.waitFor({ state: 'hidden' });
+    await expect.poll(() => dropdown.textContent()).toBe('Цена ↓');
+    await expect.poll(async () => { const p = await shownPrices(); return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1]! >= x); }).toBe(true);
+
+    // From the keys: the arrow opens it on the sort shown, Enter takes the one above, and the focus comes back.
+    await dropdown.focus();
+    await page.keyboard.press('ArrowDown');
+    await menu.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Цена ↓');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await menu.waitFor({ state: 'hidden' });
+    await expect.poll(() => dropdown.textContent()).toBe('Цена ↑');
+    await expect.poll(focused).toBe(true);
+    await expect.poll(async () => { const p = await shownPrices(); return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1]! <= x); }).toBe(true);
+
+    // Escape closes it and changes nothing.
+    await page.keyboard.press('Enter');
+    await menu.waitFor();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'hidden' });
+    expect([await dropdown.textContent(), await focused()]).toEqual(['Цена ↑', true]);
+
+    await page.reload();
+    await cards(page).first().waitFor();
+    expect(await sortDropdown(page).textContent()).toBe('Цена ↑');
+  });
+
   it('the sheet applies kind, prices and photos together, shows them again, and resets', async () => {
     const page = await openFeed(world);
     await page.getByRole('button', { name: 'Фильтры' }).click();
@@ -51,7 +96,7 @@ describe('feed filters', () => {
     const prices = await page.getByTestId('listing-price').allInnerTexts();
     expect(prices[0]).toBe(`${price(expected[0]!)} ₽`);
     expect(await chip(page, 'С фото').getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByLabel('Сортировка', { exact: true }).inputValue()).toBe('price_asc');
+    expect(await sortDropdown(page).textContent()).toBe('Цена ↑');
 
     await page.reload();
     await cards(page).first().waitFor();

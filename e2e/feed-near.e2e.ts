@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settlementPoint } from '../server/geo';
 import { startWorld, type E2eWorld } from './support/env';
-import { cardIds, openFeed } from './support/feed';
+import { cardIds, openFeed, sortDropdown } from './support/feed';
 
 let world: E2eWorld;
 beforeAll(async () => {
@@ -27,11 +27,11 @@ describe('near me', () => {
     const firstId = (await cardIds(page))[0];
     const nearest = world.server.store.listings.find((l) => l.id === firstId);
     expect(nearest?.settlement_id).toBe(5);
-    expect(await page.getByLabel('Сортировка', { exact: true }).inputValue()).toBe('near');
+    expect(await sortDropdown(page).textContent()).toBe('Рядом со мной');
 
     await chip.click();
     await expect.poll(() => page.getByTestId('listing-distance').count()).toBe(0);
-    expect(await page.getByLabel('Сортировка', { exact: true }).inputValue()).toBe('newest');
+    expect(await sortDropdown(page).textContent()).toBe('Сначала новые');
   });
 
   it('without a position or a settlement it explains what to do', async () => {

@@ -58,7 +58,7 @@ function screenFacts(page: Page) {
       chips: chips.slice(0, 4),
       chipBoxes: [...document.querySelectorAll('[role="group"] > *, .kf-chips > *')].slice(0, 3).map(box),
       count: (document.querySelector('[data-testid="listings-count"], [data-first-count]') as HTMLElement | null)?.innerText,
-      sort: [...document.querySelectorAll('select.kl-sort option')].map((o) => o.textContent),
+      sort: (document.querySelector('.kl-sort') as HTMLElement | null)?.textContent,
       cards: cards.map((c) => ({ id: (c as HTMLElement).dataset.listingId, text: (c as HTMLElement).innerText, box: box(c) })),
       cardBackground: firstCard ? getComputedStyle(firstCard).backgroundColor : null,
       cardBorder: firstCard ? getComputedStyle(firstCard).border : null,

@@ -41,3 +41,5 @@ export const countLine = (page: Page) => live(page).getByTestId('listings-count'
 export async function cardIds(page: Page): Promise<number[]> {
   return (await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-listing-id')))));
 }
+/** The count line's sort dropdown. */
+export const sortDropdown = (page: Page) => live(page).getByRole('combobox', { name: 'Сортировка', exact: true });

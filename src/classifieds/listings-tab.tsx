@@ -1,5 +1,5 @@
 // The feed tab: connection and alert banners, search entry, chips, count and sort, and the virtualised list.
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useDeferredValue, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -147,33 +147,65 @@ const FilterChips = memo(function FilterChips({ margin }: { margin: number }) {
   );
 });
 
+const loadSortMenu = () => import('./sort-menu');
+const SortMenu = lazy(loadSortMenu);
+
+/** The dropdown's arrow, as the menu's own fields draw it. */
+const SORT_ARROW = 'M7 10l5 5 5-5z';
+
 const CountLine = memo(function CountLine({ margin }: { margin: number }) {
   const state = useAppStateObject();
   const theme = useTheme();
   const count = useAppState((s) => feedCount(s.listingsTotal, s.listings.length));
   const sort = useAppState((s) => s.sort);
   const nearMe = useNearMe();
+  const menuId = useId();
+  // Mounted from the first opening on, so the menu closes with its own transition.
+  const [menu, setMenu] = useState<{ anchor: HTMLElement; open: boolean } | null>(null);
+  const label = listingSortLabels.find(([k]) => k === sort)?.[1] ?? listingSortLabels[0]![1];
+  const open = (anchor: HTMLElement) => setMenu({ anchor, open: true });
+  const close = () => setMenu((m) => (m ? { ...m, open: false } : m));
+  const choose = (next: string) => {
+    close();
+    if (next === sort) return;
+    void (next === 'near' ? nearMe() : state.applyListingFilters({ sortBy: next }));
+  };
   return (
     <Box sx={{ mx: `${margin}px`, mt: '2px', mb: '6px', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
       <Box sx={{ color: theme.kestal.scheme.onSurfaceVariant, fontSize: rem(13) }} data-testid="listings-count">
         {count} объявл.
       </Box>
-      <select
+      {/* A button and a menu, not a native select: the browser makes every select the anchor of its
+          picker, and an anchor inside the feed's scroller makes each change of the list's height lay
+          out the whole screen. */}
+      <button
+        type="button"
         className="kl-sort"
-        value={sort}
+        role="combobox"
         aria-label="Сортировка"
-        onChange={(e) => {
-          const next = e.target.value;
-          void (next === 'near' ? nearMe() : state.applyListingFilters({ sortBy: next }));
+        aria-haspopup="listbox"
+        aria-expanded={menu?.open === true}
+        aria-controls={menu?.open ? menuId : undefined}
+        onPointerDown={() => void loadSortMenu()}
+        onFocus={() => void loadSortMenu()}
+        onClick={(e) => open(e.currentTarget)}
+        onKeyDown={(e) => {
+          if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+          e.preventDefault();
+          open(e.currentTarget);
         }}
         style={{ color: theme.palette.text.primary }}
       >
-        {listingSortLabels.map(([k, label]) => (
-          <option key={k} value={k}>
-            {label}
-          </option>
-        ))}
-      </select>
+        {label}
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d={SORT_ARROW} />
+        </svg>
+      </button>
+      {menu && (
+        <Suspense fallback={null}>
+          <SortMenu id={menuId} anchor={menu.anchor} open={menu.open} value={sort} onChoose={choose} onClose={close} />
+        </Suspense>
+      )}
     </Box>
   );
 });
@@ -432,18 +464,22 @@ export function ListingsTab() {
   };
 
   const list = (
-    // Opaque, in the page's colour: so the browser scrolls the list on its compositor thread, where
-    // over a see-through scroller it would paint it again every frame to keep subpixel text.
-    <Box ref={scrollRef} data-testid="listings-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', bgcolor: 'background.default' }}>
-      <PullIndicator {...pull} />
-      <Box>
-        <ConnectionBanner margin={margin} />
-        <AlertBanners alerts={alerts} dismissed={dismissed} landscape={responsive.isLandscape} onDismiss={dismiss} margin={margin} />
-        <SearchEntry margin={margin} onFilters={() => void openFilters()} />
-        <FilterChips margin={margin} />
-        <CountLine margin={margin} />
+    // The scroller lays out on its own, so a change inside it (the list's height) stops there, not at
+    // the screen's root; as a flex item it could not, so it fills a box of its own. Opaque, in the
+    // page's colour: so the browser scrolls the list on its compositor thread, where over a
+    // see-through scroller it would paint it again every frame to keep subpixel text.
+    <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box ref={scrollRef} data-testid="listings-scroll" sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', bgcolor: 'background.default', contain: 'size layout' }}>
+        <PullIndicator {...pull} />
+        <Box>
+          <ConnectionBanner margin={margin} />
+          <AlertBanners alerts={alerts} dismissed={dismissed} landscape={responsive.isLandscape} onDismiss={dismiss} margin={margin} />
+          <SearchEntry margin={margin} onFilters={() => void openFilters()} />
+          <FilterChips margin={margin} />
+          <CountLine margin={margin} />
+        </Box>
+        <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={FEED_END_PAD + responsive.contentBottomInset} />
       </Box>
-      <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={FEED_END_PAD + responsive.contentBottomInset} />
     </Box>
   );
   return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: TOP_FAB_BOTTOM + responsive.contentBottomInset })}</Box>;
