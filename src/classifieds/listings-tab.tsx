@@ -176,8 +176,8 @@ const CountLine = memo(function CountLine({ margin }: { margin: number }) {
         {count} объявл.
       </Box>
       {/* A button and a menu, not a native select: the browser makes every select the anchor of its
-          picker, and an anchor inside the feed's scroller makes each change of the list's height lay
-          out the whole screen. */}
+          picker and carries that anchor in each box above it, so in the feed's scroller every layout
+          of the list paid for it. */}
       <button
         type="button"
         className="kl-sort"
@@ -464,22 +464,18 @@ export function ListingsTab() {
   };
 
   const list = (
-    // The scroller lays out on its own, so a change inside it (the list's height) stops there, not at
-    // the screen's root; as a flex item it could not, so it fills a box of its own. Opaque, in the
-    // page's colour: so the browser scrolls the list on its compositor thread, where over a
-    // see-through scroller it would paint it again every frame to keep subpixel text.
-    <Box sx={{ flex: 1, minHeight: 0 }}>
-      <Box ref={scrollRef} data-testid="listings-scroll" sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', bgcolor: 'background.default', contain: 'size layout' }}>
-        <PullIndicator {...pull} />
-        <Box>
-          <ConnectionBanner margin={margin} />
-          <AlertBanners alerts={alerts} dismissed={dismissed} landscape={responsive.isLandscape} onDismiss={dismiss} margin={margin} />
-          <SearchEntry margin={margin} onFilters={() => void openFilters()} />
-          <FilterChips margin={margin} />
-          <CountLine margin={margin} />
-        </Box>
-        <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={FEED_END_PAD + responsive.contentBottomInset} />
+    // Opaque, in the page's colour: so the browser scrolls the list on its compositor thread, where
+    // over a see-through scroller it would paint it again every frame to keep subpixel text.
+    <Box ref={scrollRef} data-testid="listings-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', bgcolor: 'background.default' }}>
+      <PullIndicator {...pull} />
+      <Box>
+        <ConnectionBanner margin={margin} />
+        <AlertBanners alerts={alerts} dismissed={dismissed} landscape={responsive.isLandscape} onDismiss={dismiss} margin={margin} />
+        <SearchEntry margin={margin} onFilters={() => void openFilters()} />
+        <FilterChips margin={margin} />
+        <CountLine margin={margin} />
       </Box>
+      <FeedBody scrollEl={scrollEl} margin={margin} bottomPad={FEED_END_PAD + responsive.contentBottomInset} />
     </Box>
   );
   return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{stackWithScrollToTop(list, scrollEl, 'scroll-top-listings', { bottom: TOP_FAB_BOTTOM + responsive.contentBottomInset })}</Box>;
