@@ -6,7 +6,7 @@ import { listingSortLabels } from './listing-labels';
 
 export interface SortMenuProps {
   id: string;
-  anchor: HTMLElement | null;
+  anchor: HTMLElement;
   open: boolean;
   value: string;
   onChoose: (sort: string) => void;
@@ -17,9 +17,9 @@ export default function SortMenu({ id, anchor, open, value, onChoose, onClose }:
   return (
     <Menu
       // Inside the screen's main landmark, where its content belongs, rather than at the page's end.
-      container={() => anchor?.closest('main') ?? document.body}
+      container={() => anchor.closest('main') ?? document.body}
       anchorEl={anchor}
-      open={open && anchor !== null}
+      open={open}
       onClose={onClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
       transformOrigin={{ vertical: 'top', horizontal: 'right' }}
