@@ -1,13 +1,14 @@
 // `npm run bench:scroll`: the long scroll alone, the feed beside the plain windowed list, run
-// `--runs=N` times (3 by default) in one browser; each run is printed, then the median and range of
-// each figure. `--speeds=2000` swipes at the given speeds only.
+// `--runs=N` times (once by default: a run already swipes each list three times at 2,000 px/s) in one
+// browser; each run is printed, then, over several runs, the median and range of each figure.
+// `--speeds=2000` swipes at the given speeds only.
 import { resolve } from 'node:path';
 import { buildServer } from '../server/app';
 import { buildClient } from '../scripts/build';
 import { launchChromium } from '../e2e/support/chromium';
 import { demoSeed } from '../server/seed';
 import { returningUser } from './feed';
-import { addWindowedCardsPage, BENCH_HELD, measureScroll, printScroll, SCROLL_SPEEDS_PX_S, type ScrollFigures, type SwipeFigures } from './scroll';
+import { addWindowedCardsPage, BENCH_HELD, measureScroll, median, printScroll, SCROLL_SPEEDS_PX_S, type ScrollFigures, type SwipeFigures } from './scroll';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -15,7 +16,7 @@ function option(name: string): string | undefined {
   const arg = process.argv.slice(2).find((a) => a.startsWith(`--${name}=`));
   return arg?.slice(name.length + 3);
 }
-const runs = Math.max(1, Number(option('runs') ?? 3) || 3);
+const runs = Math.max(1, Number(option('runs') ?? 1) || 1);
 const speeds = option('speeds')?.split(',').map(Number).filter((n) => n > 0) ?? [...SCROLL_SPEEDS_PX_S];
 
 await buildClient(ROOT);
@@ -43,11 +44,6 @@ try {
   await server.close();
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 const FIGURES: Array<[keyof SwipeFigures, string, (x: number) => string]> = [
   ['longestTaskMs', 'longest task', (x) => `${x.toFixed(0)} ms`],
   ['totalBlockingMs', 'total blocking', (x) => `${x.toFixed(0)} ms`],

@@ -242,7 +242,42 @@ export interface SwipeFigures {
 }
 
 export interface ScrollFigures {
-  bySpeed: Array<{ speed: number; feed: SwipeFigures; reference: SwipeFigures }>;
+  /** `feed` and `reference` sum up `swipes`: the median of each figure, the worst of the blank rows and cards. */
+  bySpeed: Array<{ speed: number; feed: SwipeFigures; reference: SwipeFigures; swipes: Array<{ feed: SwipeFigures; reference: SwipeFigures }> }>;
+}
+
+/**
+ * Swipes of each list at a speed, taken in turn. A swipe's longest task is mostly where one
+ * collection's pause happens to fall, in either list, so one swipe each compares two draws; at the
+ * speed the target names, the medians of three each are compared.
+ */
+export const SCROLL_REPEATS: Readonly<Record<number, number>> = { [SCROLL_TARGETS.blankSpeed]: 3 };
+
+export const median = (xs: readonly number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+/** One list's swipes as one: each figure's median, but the worst share of blank frames and the most cards. */
+export function sumUpSwipes(swipes: readonly SwipeFigures[]): SwipeFigures {
+  const mid = (key: keyof SwipeFigures) => median(swipes.map((s) => s[key]));
+  const worst = (key: keyof SwipeFigures) => Math.max(...swipes.map((s) => s[key]));
+  return {
+    longestTaskMs: mid('longestTaskMs'),
+    totalBlockingMs: mid('totalBlockingMs'),
+    observedLongTasks: mid('observedLongTasks'),
+    blankShare: worst('blankShare'),
+    blankRowsMean: worst('blankRowsMean'),
+    blankRowsMax: worst('blankRowsMax'),
+    waitingShare: worst('waitingShare'),
+    missingShare: worst('missingShare'),
+    maxCards: worst('maxCards'),
+    cardsAtEnd: worst('cardsAtEnd'),
+    held: Math.min(...swipes.map((s) => s.held)),
+    heapMb: mid('heapMb'),
+    pictures: mid('pictures'),
+  };
 }
 
 /** The middle of a scrolling box, where the swipes are given. */
@@ -372,9 +407,13 @@ export async function measureScroll(
 ): Promise<ScrollFigures> {
   const bySpeed: ScrollFigures['bySpeed'] = [];
   for (const speed of speeds) {
-    const feed = await swipeToEnd(browser, feedUrl, FEED, speed, BENCH_HELD, storageState);
-    const reference = await swipeToEnd(browser, referenceUrl, REFERENCE, speed, BENCH_HELD);
-    bySpeed.push({ speed, feed, reference });
+    const swipes: Array<{ feed: SwipeFigures; reference: SwipeFigures }> = [];
+    for (let n = 0; n < (SCROLL_REPEATS[speed] ?? 1); n += 1) {
+      const feed = await swipeToEnd(browser, feedUrl, FEED, speed, BENCH_HELD, storageState);
+      const reference = await swipeToEnd(browser, referenceUrl, REFERENCE, speed, BENCH_HELD);
+      swipes.push({ feed, reference });
+    }
+    bySpeed.push({ speed, feed: sumUpSwipes(swipes.map((s) => s.feed)), reference: sumUpSwipes(swipes.map((s) => s.reference)), swipes });
   }
   return { bySpeed };
 }
@@ -392,11 +431,16 @@ export function printScroll(f: ScrollFigures): boolean {
   line(cardsOk, `(c) ${held} listings reached: ${cardsAtEnd} card elements in the page at the end, at most ${maxCards} on the way; target at most ${t.cards}, all ${BENCH_HELD} reached`);
   ok &&= cardsOk;
   console.log(`  Swiping to the end, CPU slowed ${CPU_SLOWDOWN}x: the feed beside the same cards in a plain windowed list (no framework, every row built in full as it comes in)`);
-  for (const { speed, feed, reference } of f.bySpeed) {
+  for (const { speed, feed, reference, swipes } of f.bySpeed) {
     const taskOk = feed.longestTaskMs <= reference.longestTaskMs;
-    line(taskOk, `(c) ${speed} px/s: longest task ${feed.longestTaskMs.toFixed(0)} ms vs ${reference.longestTaskMs.toFixed(0)} ms; target at most the plain list's`);
-    console.log(`       total blocking ${feed.totalBlockingMs.toFixed(0)} ms vs ${reference.totalBlockingMs.toFixed(0)} ms; tasks over 50 ms the page saw: ${feed.observedLongTasks} vs ${reference.observedLongTasks}; script heap at the end ${feed.heapMb.toFixed(1)} MB vs ${reference.heapMb.toFixed(1)} MB; pictures loaded ${feed.pictures} vs ${reference.pictures}`);
-    const blank = `frames with blank rows ${pct(feed.blankShare)} vs ${pct(reference.blankShare)} (blank rows in such a frame ${feed.blankRowsMean.toFixed(1)} on average, at most ${feed.blankRowsMax}, vs ${reference.blankRowsMean.toFixed(1)}, ${reference.blankRowsMax}; the feed's with a waiting box ${pct(feed.waitingShare)}, with rows not in the page ${pct(feed.missingShare)})`;
+    const many = swipes.length > 1;
+    if (many) {
+      const each = swipes.map((s, i) => `${i + 1}: ${s.feed.longestTaskMs.toFixed(0)} vs ${s.reference.longestTaskMs.toFixed(0)} ms`).join('; ');
+      console.log(`       ${speed} px/s, ${swipes.length} swipes of each list in turn, longest task feed vs plain list, swipe ${each}`);
+    }
+    line(taskOk, `(c) ${speed} px/s: longest task ${many ? `(median of ${swipes.length} swipes each) ` : ''}${feed.longestTaskMs.toFixed(0)} ms vs ${reference.longestTaskMs.toFixed(0)} ms; target at most the plain list's`);
+    console.log(`       total blocking${many ? ' (medians)' : ''} ${feed.totalBlockingMs.toFixed(0)} ms vs ${reference.totalBlockingMs.toFixed(0)} ms; tasks over 50 ms the page saw: ${feed.observedLongTasks} vs ${reference.observedLongTasks}; script heap at the end ${feed.heapMb.toFixed(1)} MB vs ${reference.heapMb.toFixed(1)} MB; pictures loaded ${feed.pictures} vs ${reference.pictures}`);
+    const blank = `frames with blank rows${many ? ' (the worst swipe)' : ''} ${pct(feed.blankShare)} vs ${pct(reference.blankShare)} (blank rows in such a frame ${feed.blankRowsMean.toFixed(1)} on average, at most ${feed.blankRowsMax}, vs ${reference.blankRowsMean.toFixed(1)}, ${reference.blankRowsMax}; the feed's with a waiting box ${pct(feed.waitingShare)}, with rows not in the page ${pct(feed.missingShare)})`;
     if (speed === t.blankSpeed) {
       line(feed.blankShare <= t.blankShare, `(c) ${speed} px/s: ${blank}; target at most ${pct(t.blankShare)}`);
       ok &&= feed.blankShare <= t.blankShare;

@@ -69,6 +69,7 @@ function setUp(listings: JsonMap[]) {
     pacer,
     gap: GAP,
     screenHeight: 300,
+    later: (run) => void slices.push(run),
   });
   w.setListings(listings);
   const scroll = (to: number) => {
@@ -132,6 +133,32 @@ it('keeps what is shown still when a card above the viewport turns out taller th
   expect(t.offset(21)).toBe('2370');
 });
 
+it('lays the rows of a page added at the end in a task of its own, the list at its new height at once', () => {
+  const five = items(5);
+  const t = setUp(five);
+  t.w.place(t.scroller);
+  layOut();
+  t.drain();
+  // At the end of the list: row 4 in view.
+  t.scroll(200);
+  expect(t.shown().at(-1)).toBe('4');
+  t.w.setListings([...five, ...items(20, 5)]);
+  // The end moved away at once, so the page's end is out of reach in the next layout.
+  expect(t.list.style.height).toBe(`${25 * 100 + 24 * GAP}px`);
+  expect(t.shown().at(-1)).toBe('4');
+  t.drain();
+  expect(t.shown()).toContain('5');
+  expect(t.shown()).toContain('6');
+
+  // Gone before its task runs: nothing is laid.
+  const u = setUp(five);
+  u.w.place(u.scroller);
+  u.w.setListings([...five, ...items(20, 5)]);
+  u.w.destroy();
+  u.drain();
+  expect(u.list.querySelectorAll('[data-index]')).toHaveLength(0);
+});
+
 it('adds a page at the end without building again; a listing changed in place gets a new card that keeps the focus, and a shorter list drops its rows', () => {
   const shown20 = items(20);
   const t = setUp(shown20);
@@ -146,6 +173,7 @@ it('adds a page at the end without building again; a listing changed in place ge
   expect(t.list.querySelector('[data-index="0"]')).toBe(first);
   expect(t.built()).toBe(builds);
   expect(t.list.style.height).toBe(`${40 * 100 + 39 * GAP}px`);
+  t.drain();
 
   // The card changed in place had the keyboard's focus: its new card has it.
   const row1 = t.list.querySelector<HTMLElement>('[data-index="1"]')!;

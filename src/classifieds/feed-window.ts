@@ -3,7 +3,7 @@
 // built here, a row costs a few nodes and no framework bookkeeping, so a long swipe allocates little
 // and the collector's pauses stay short. The feed's screen (listings-tab.tsx) only owns the box.
 import type { JsonMap } from '../core/records';
-import type { CardPacer } from './card-pacer';
+import { nextTask, type CardPacer } from './card-pacer';
 
 /** The rows the viewport shows, of `count`; `overscan` 0 before the list is placed. */
 export interface RowRange {
@@ -49,6 +49,8 @@ export interface FeedWindowHooks {
   gap: number;
   /** The screen's height, for the first frame, before there is a scroller to measure. */
   screenHeight: number;
+  /** Runs a render put off to a task of its own (a page added at the end); the next task by default. */
+  later?: (run: () => void) => void;
 }
 
 interface Row {
@@ -96,6 +98,7 @@ export class FeedWindow {
   /** Cards built since the rows were last measured. */
   private fresh: Row[] = [];
   private height = -1;
+  private renderQueued = false;
   /**
    * The rows stand in a box of their own inside the list. Once placed, the list has the height of
    * every row together and lays out on its own, and so does the rows' box, which has no height
@@ -137,12 +140,34 @@ export class FeedWindow {
     this.sizes.length = next.length;
     this.measured.length = next.length;
     this.startsUpTo = Math.min(this.startsUpTo, changedFrom);
+    if (this.scroller && prev.length > 0 && changedFrom === prev.length && next.length > prev.length) {
+      // A page added at the end: the list takes its new height at once, so the end of the list moves
+      // away in the next layout, and its rows come in a task of their own, apart from the render that
+      // brought the page.
+      this.setHeight();
+      this.renderSoon();
+      return;
+    }
     // A map may lose entries while it is walked: dropped rows leave it as they are passed.
     for (const row of this.rows.values()) {
       if (row.index >= next.length) this.drop(row);
       else if (row.listing !== next[row.index]) this.replace(row, next[row.index]!);
     }
     this.render();
+  }
+
+  private renderSoon(): void {
+    if (this.renderQueued) return;
+    this.renderQueued = true;
+    (this.hooks.later ?? nextTask)(() => {
+      this.renderQueued = false;
+      if (this.scroller) this.render();
+    });
+  }
+
+  private setHeight(): void {
+    const height = this.totalSize();
+    if (height !== this.height) this.list.style.height = `${(this.height = height)}px`;
   }
 
   /** New guesses for the rows not measured yet (the width or the text size changed). */
@@ -362,8 +387,7 @@ export class FeedWindow {
       for (let i = last; i >= first; i -= 1) if (!this.rows.has(i)) this.add(i, 0, null);
       return;
     }
-    const height = this.totalSize();
-    if (height !== this.height) this.list.style.height = `${(this.height = height)}px`;
+    this.setHeight();
     for (let i = last; i >= first; i -= 1) {
       const start = this.startOf(i);
       const distance = Math.max(0, viewTop - (start + this.sizes[i]!), start - viewBottom);
