@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { KestalServer } from '../server/app';
 import { DEMO, finishOnboarding, openTab, postponePin, submitSignIn } from '../e2e/support/account';
-import { mainThreadTasks } from './scroll';
+import { mainThreadTasks, median } from './scroll';
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -176,12 +176,6 @@ async function runs(browser: Browser, baseUrl: string, plainPath: string, photos
     figures.wizard.longestTaskMs.push(wizard.longestTaskMs);
   }
 }
-
-const median = (xs: readonly number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 export function printPhotos(f: PhotoFigures): boolean {
   const mb = f.photoBytes.map((b) => (b / 1024 / 1024).toFixed(1)).join(', ');
